@@ -1,0 +1,95 @@
+// Journeys run the built client (dist/) in Chromium against a sandbox started in-process
+// on a free port with a fresh data folder.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { startSandbox, type Sandbox } from '../sandbox/server'
+import { repoRoot } from '../sandbox/settings'
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Journey {
+  sandbox: Sandbox
+  browser: Browser
+  page: Page
+  /** Messages the page wrote to its console as errors, and uncaught exceptions. */
+  pageErrors: string[]
+  close(): Promise<void>
+}
+
+export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
+  if (!fs.existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: run `vite build` before the journeys (npm test does)')
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-e2e-'))
+  const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, ...parseEnv(env) })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (e) => pageErrors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') pageErrors.push(m.text())
+  })
+  return {
+    sandbox,
+    browser,
+    page,
+    pageErrors,
+    async close() {
+      await browser.close()
+      await sandbox.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function parseEnv(env: Record<string, string>) {
+  const out: { latestVersion?: { name: string; code: number } } = {}
+  if (env.latestName) out.latestVersion = { name: env.latestName, code: Number(env.latestCode ?? 0) }
+  return out
+}
+
+/** Signs in through the API as the client does and stores the token where the app reads it. */
+export async function signIn(journey: Journey, account: string, password = '123456'): Promise<string> {
+  const res = await fetch(`${journey.sandbox.url}/api/login/account`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, password, scene: 1, terminal: 6 }),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data?: { token?: string } }
+  if (reply.code !== 1 || !reply.data?.token) throw new Error(`sign-in of ${account} refused: ${reply.msg}`)
+  const token = reply.data.token
+  await journey.page.evaluate((t) => localStorage.setItem('tessary:token', t), token)
+  return token
+}

@@ -1,0 +1,34 @@
+import { catalogue } from './catalogue.js'
+import { certifications } from './certifications.js'
+import { content } from './content.js'
+import { deals } from './deals.js'
+import { drafts } from './drafts.js'
+import { feedback } from './feedback.js'
+import { finance } from './finance.js'
+import { ghostwriting } from './ghostwriting.js'
+import type { Migration } from './migration.js'
+import { orders } from './orders.js'
+import { recruitment } from './recruitment.js'
+import { social } from './social.js'
+import { tasks } from './tasks.js'
+import { uploads } from './uploads.js'
+import { users } from './users.js'
+
+export type { Migration } from './migration.js'
+
+export const migrations: Migration[] = [
+  ...users,
+  ...catalogue,
+  ...deals,
+  ...social,
+  ...orders,
+  ...drafts,
+  ...recruitment,
+  ...ghostwriting,
+  ...certifications,
+  ...finance,
+  ...content,
+  ...feedback,
+  ...tasks,
+  ...uploads,
+].sort((a, b) => a.version - b.version)

@@ -1,0 +1,127 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import { modules } from './api/index.js'
+import type { Context } from './context.js'
+import { openDatabase } from './db.js'
+import { ApiError, fail } from './http.js'
+import { seed } from './seed/index.js'
+import { readSettings, type Settings } from './settings.js'
+
+export interface SandboxOptions extends Partial<Settings> {
+  /** No request log lines (tests). */
+  quiet?: boolean
+  /** Replaces the clock (tests). */
+  now?: () => number
+}
+
+export interface Sandbox {
+  url: string
+  db: Database
+  ctx: Context
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+const MB = 1024 * 1024
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const { quiet = false, now = Date.now, ...overrides } = options
+  const settings: Settings = { ...readSettings(), ...overrides }
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const { db, fresh } = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
+
+  let baseUrl = `http://${settings.host}:${settings.port}`
+  const ctx: Context = { db, settings, uploadsDir, now, baseUrl: () => baseUrl }
+  if (fresh) await seed(ctx)
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * MB })
+  const log = (line: string) => {
+    if (!quiet) console.log(`[sandbox] ${line}`)
+  }
+
+  // Only the path is logged: queries and bodies may carry codes or passwords.
+  app.addHook('onResponse', async (req, reply) => {
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send(fail(error.message, error.code))
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      return reply.status(200).send(fail('请求数据不是有效的 JSON'))
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(200).send(fail('不支持的请求数据类型'))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send(fail('上传的数据过大'))
+    }
+    if (error.code?.startsWith('FST_') && (error.statusCode ?? 500) < 500) {
+      return reply.status(200).send(fail('请求格式不正确'))
+    }
+    log(`error on ${req.method} ${req.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    return reply.status(200).send(fail('服务暂时无法处理该请求'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    return reply.status(404).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
+  })
+
+  await app.register(compress, { threshold: 1024 })
+  await app.register(multipart, { limits: { fileSize: 50 * MB, files: 1, fields: 20 } })
+
+  for (const register of modules) register(app, ctx)
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '7d',
+  })
+  serveClient(app, settings.clientDir)
+
+  const address = await app.listen({ host: settings.host, port: settings.port })
+  baseUrl = address.replace('://[::1]', '://localhost')
+  return {
+    url: baseUrl,
+    db,
+    ctx,
+    app,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+// The built client, at "/" and at "/h5/" as a production web server serves it.
+function serveClient(app: FastifyInstance, clientDir: string): void {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    const notBuilt = { code: 0, msg: '客户端尚未构建：先运行 npm run build', data: null }
+    app.get('/', async () => notBuilt)
+    app.get('/h5/', async () => notBuilt)
+    return
+  }
+  for (const prefix of ['/', '/h5/']) {
+    void app.register(fastifyStatic, {
+      root: clientDir,
+      prefix,
+      decorateReply: false,
+      dotfiles: 'deny',
+      wildcard: true,
+      setHeaders(res, file) {
+        // Hashed files never change; everything else is checked on every load.
+        const hashed = file.includes(`${path.sep}assets${path.sep}`)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+}

@@ -1,0 +1,127 @@
+// Records the service sends and many screens read. Numbers may arrive as text: compare with `isOne`.
+
+export type Flag = number | string | boolean | null | undefined
+
+/** 1 and "1" both count; the service mixes the two. */
+export function isOne(value: Flag): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === 1
+}
+
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface Paged<T> {
+  lists: T[]
+  count?: number
+}
+
+export interface UserInfo {
+  id?: number
+  avatar: string
+  nickname: string
+  account: string
+  mobile: string | null
+  sex: string
+  qq: string
+  email: string
+  birthday: string
+  user_realname_auth: Flag
+  user_scriptwriter_auth: Flag
+  user_enterprise_auth: Flag
+  user_money?: number | string | null
+  user_jubi?: number | string | null
+  user_income?: number | string | null
+}
+
+export interface AttachmentFile {
+  id?: number
+  name: string
+  url: string
+  uri?: string
+  size?: number
+}
+
+export interface JubenUser {
+  id: number
+  nickname: string
+  scriptwriter_level_name?: string
+  scriptwriter_level_image?: string
+}
+
+export interface CateRelation {
+  cid: number
+  cate?: { id?: number; name: string }
+}
+
+export interface Juben {
+  id: number
+  title: string
+  title_red?: number
+  images: string[] | string
+  price?: number | string
+  author?: string
+  user_id?: number
+  user?: JubenUser
+  cate?: { id: number; name: string }
+  cate_relation?: CateRelation[]
+  full_cate_name?: string | string[]
+  comments?: number
+  like_num?: number
+  collect?: number
+  is_collect?: number
+  is_like?: number
+  is_attention?: number
+  is_buy?: number | boolean
+  is_hot?: number
+  is_recommend?: number
+  is_top?: number
+  length_minute?: number
+  click_virtual?: number
+  click_actual?: number
+  show_contact?: number
+  autho_tel?: string
+  autho_email?: string
+  juben_outline?: string
+  fenji_outline?: string
+  juben_maidian?: string
+  content?: string
+  auth_level?: string
+  files?: AttachmentFile[]
+  audit_status?: number
+  reason?: string
+  service_item_y?: unknown[]
+  create_time?: string
+  update_time?: string
+}
+
+export interface JubenCate {
+  id: number
+  name: string
+  image: string
+  children?: JubenCate[]
+  is_open?: number
+  pcate?: PCate
+}
+
+export interface PCate {
+  id: number
+  name: string
+  pcate?: PCate | null
+}
+
+export interface JubenComment {
+  id: number
+  avatar: string
+  nickname: string
+  comment: string
+  update_time: string
+  sub_list?: { lists: Array<{ nickname: string; comment: string }> }
+}
+
+/** Lists show the date part of "YYYY-MM-DD hh:mm:ss". */
+export function datePart(time: string | undefined | null): string {
+  return (time ?? '').split(' ')[0]
+}

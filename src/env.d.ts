@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_MOBILE_WEB_BASE?: string
+  readonly VITE_WEB_BASE?: string
+  readonly VITE_UPDATE_APPID?: string
+  readonly VITE_UPDATE_URL?: string
+  readonly VITE_SPLASH_ACCOUNT?: string
+  readonly VITE_SPLASH_SLOT?: string
+}

@@ -1,0 +1,66 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import { ApiClient } from './api/client'
+import { LocalStore } from './api/store'
+import App from './app/App.vue'
+import { appKey, type AppServices } from './app/host'
+import { mirrorInHistory, startTarget } from './app/history'
+import { NavStack } from './app/nav'
+import { entryRoute, pageRow } from './app/registry'
+import { appSettings, readAddresses } from './app/settings'
+import TabBar from './app/TabBar.vue'
+import { createPlatform } from './platform'
+import './app/app.css'
+
+const debug = (line: string) => {
+  if (import.meta.env.DEV) console.debug(`[tessary] ${line}`)
+}
+
+async function start() {
+  const addresses = readAddresses()
+  const platform = await createPlatform({
+    serviceUrl: addresses.updateUrl,
+    current: { name: appSettings.versionName, code: appSettings.versionCode },
+  })
+  const store = new LocalStore(platform.storage)
+  const api = new ApiClient({
+    http: platform.http,
+    store,
+    ui: platform.ui,
+    base: addresses.apiBase,
+    timeout: appSettings.timeout.request,
+    log: debug,
+  })
+  const stack = new NavStack({
+    unknownRoute: (route) => {
+      debug(`no screen for ${route}`)
+      platform.ui.toast('页面不存在', { icon: 'none' })
+    },
+    exitApp: () => platform.system.exitApp(),
+    error: (error) => console.error(error),
+  })
+  const services: AppServices = { api, store, platform, addresses, stack }
+
+  const app = createApp(App)
+  app.provide(appKey, services)
+  // One app-wide name for the request function, and the tab bar placeable by any screen.
+  app.config.globalProperties.$request = api.request.bind(api)
+  // eslint-disable-next-line vue/component-definition-name-casing -- screens place it as <tabbar>
+  app.component('tabbar', TabBar)
+  app.mount('#app')
+
+  if (Capacitor.isNativePlatform()) {
+    const { App: NativeApp } = await import('@capacitor/app')
+    void NativeApp.addListener('backButton', () => stack.systemBack())
+  } else {
+    mirrorInHistory(stack)
+  }
+  const target = Capacitor.isNativePlatform() ? null : startTarget()
+  if (target && pageRow(target.route)) stack.relaunch(target.route, target.params)
+  else stack.relaunch(entryRoute)
+
+  debug('app launch')
+  document.addEventListener('visibilitychange', () => debug(document.hidden ? 'app hide' : 'app show'))
+}
+
+void start()

@@ -1,0 +1,163 @@
+import { reactive } from 'vue'
+import { ok } from '../../api/client'
+import { appendPaging, type Ticket } from '../../api/paging'
+import { isOne, type Juben, type JubenCate, type Paged } from '../../api/records'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../app/screen'
+import { cellRoute, splitCarousel, type GridCell } from './carousel'
+
+export const channels = [
+  { name: '推荐', behavior: 'recommend' },
+  { name: '最新', behavior: 'news' },
+  { name: '热门', behavior: 'hot' },
+  { name: '置顶', behavior: 'top' },
+  { name: '急售', behavior: 'jishou' },
+] as const
+
+/** "急售" is the recommended channel narrowed to rows flagged hot, recommended and pinned at once. */
+export function urgentOnly(rows: Juben[]): Juben[] {
+  return rows.filter((row) => isOne(row.is_hot) && isOne(row.is_recommend) && isOne(row.is_top))
+}
+
+export function useIndexScreen() {
+  const { api, store, ui, nav, platform, addresses } = useScreen()
+  const state = reactive({
+    zhankais: -1,
+    search: '',
+    current: 0,
+    tabst: channels,
+    behavior: 'recommend' as string,
+    statusBarHeight: '' as number | '',
+    show: false,
+    catelistOne: [] as GridCell[],
+    catelistTwo: [] as GridCell[],
+    toplist: [] as Juben[],
+    status: '' as number | string,
+    page_no: 1,
+    page_size: 10,
+    /** Requests of the shown list still under way (drives the list footer). */
+    loading: 0,
+  })
+  const paging = appendPaging(state, 'toplist')
+  const busy = new Set<string>()
+
+  const signedIn = () => {
+    if (store.signedIn) return true
+    ui.toast('未登录', { icon: 'none' })
+    return false
+  }
+
+  async function gettoplist(ticket: Ticket) {
+    const urgent = state.behavior === 'jishou'
+    state.loading++
+    const reply = await api.request<Paged<Juben>>({
+      url: '/api/juben.juben/toplists',
+      method: 'GET',
+      header: { token: store.token },
+      data: { page_no: state.page_no, page_size: state.page_size, behavior: urgent ? 'recommend' : state.behavior },
+    })
+    state.loading--
+    if (!reply || !paging.current(ticket)) return
+    const rows = reply.data?.lists
+    if (Array.isArray(rows)) paging.take(ticket, urgent ? urgentOnly(rows) : rows)
+    ui.stopPullDownRefresh()
+  }
+
+  const reload = () => gettoplist(paging.restart())
+
+  async function getcate() {
+    const reply = await api.request<Paged<JubenCate>>({ url: '/api/juben.juben_cate/lists', method: 'GET', header: { token: store.token } })
+    const rows = reply?.data?.lists
+    if (!Array.isArray(rows)) return
+    const { one, two } = splitCarousel(rows)
+    state.catelistOne = one
+    state.catelistTwo = two
+  }
+
+  async function gettask() {
+    const reply = await api.request<Array<{ status?: number | string }>>({ url: '/api/juben.task/lists', method: 'GET', header: { token: store.token } })
+    if (ok(reply) && Array.isArray(reply.data)) state.status = reply.data[6]?.status ?? ''
+  }
+
+  async function qiandao() {
+    if (!signedIn() || isOne(state.status) || busy.has('sign')) return
+    busy.add('sign')
+    const reply = await api.request<unknown>({ url: '/api/juben.task/sign', method: 'GET', header: { token: store.token } })
+    busy.delete('sign')
+    if (reply) ui.toast(reply.msg, { icon: 'none' })
+    await gettask()
+  }
+
+  function gourl(target: string, params?: Record<string, string>) {
+    state.zhankais = -1
+    nav.open(target, params)
+  }
+
+  function tabs(index: number) {
+    const channel = channels[index]
+    if (!channel) return
+    state.current = index
+    state.behavior = channel.behavior
+    state.show = false
+    void reload()
+  }
+
+  async function shoucangs(item: Juben) {
+    if (!signedIn()) return
+    const key = `collect:${item.id}`
+    if (busy.has(key)) return
+    busy.add(key)
+    const collected = isOne(item.collect)
+    const reply = await api.request({
+      url: '/api/juben.JubenCollect/collect',
+      method: 'POST',
+      data: { juben_id: item.id, collect: collected ? '0' : '1' },
+    })
+    busy.delete(key)
+    if (!reply) return
+    if (ok(reply)) {
+      ui.toast(collected ? '取消成功' : '收藏成功', { icon: 'none' })
+      state.zhankais = -1
+      void reload()
+    } else ui.toast(reply.msg, { icon: 'none' })
+  }
+
+  function share(item: Juben) {
+    if (!signedIn()) return
+    const images = Array.isArray(item.images) ? item.images : item.images ? [item.images] : []
+    void platform.share.shareLink({
+      title: item.title,
+      imageUrl: images[0] || `${addresses.apiBase}/logo.png`,
+      href: `${addresses.apiBase}/h5/#/pages/user/content/content?id=${item.id}`,
+    })
+  }
+
+  function zhankai(index: number) {
+    state.zhankais = state.zhankais === index ? -1 : index
+  }
+
+  onLoad(() => {
+    state.statusBarHeight = platform.system.info().statusBarHeight
+    void getcate()
+    void gettask()
+  })
+  onShow(() => void reload())
+  onPullDownRefresh(() => void reload())
+  onReachBottom(() => void gettoplist(paging.next()))
+
+  return {
+    state,
+    gourl,
+    tabs,
+    shoucangs,
+    share,
+    qiandao,
+    zhankai,
+    openCell: (cell: GridCell) => gourl(cellRoute(cell.id)),
+    openItem: (item: Juben) => gourl(`/pages/user/content/content?id=${item.id}`),
+    similar: (item: Juben) => gourl(`/pages/user/lists/lists?id=${item.cate_relation?.[0]?.cid ?? ''}`),
+    search: () => gourl('/pages/user/search/search', { keyword: state.search }),
+    custom: () => gourl('/pages/user/jubendingzhi/jubendingzhi'),
+    checkUpdate: () => platform.updater.check(addresses.updateAppId),
+    signText: () => (isOne(state.status) ? '已签' : '签到'),
+  }
+}

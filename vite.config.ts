@@ -1,0 +1,38 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The page ships a Content-Security-Policy: no inline script, no eval; requests only to
+// this origin and the configured service addresses.
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const origins = [env.VITE_API_BASE, env.VITE_UPDATE_URL]
+    .filter((v): v is string => !!v)
+    .map((v) => new URL(v).origin)
+  const connect = ["'self'", ...new Set(origins)].join(' ')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+  return {
+    name: 'tessary-csp',
+    transformIndexHtml: (html) => html.replace('%CSP%', policy),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
+    build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/logo.png': 'http://127.0.0.1:8080' } },
+  }
+})
