@@ -23,6 +23,14 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   ].join('; ')
   return {
     name: 'tessary-csp',
+    // The icon font is embedded; its remote fallback would only be blocked by the policy.
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+        }
+      }
+    },
     transformIndexHtml: (html) => html.replace('%CSP%', policy),
   }
 }

@@ -50,8 +50,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
+  // The native shells and a dev server run on other origins. Sign-in travels in headers, never
+  // in cookies, so any origin may call.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Access-Control-Allow-Headers', 'token, authorization, content-type')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.status(204).send()
+    }
+  })
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.message, error.code))
+    // A refused or malformed file path (dot files, escapes) is simply not there.
+    if (!req.url.startsWith('/api/') && (error.statusCode === 403 || error.statusCode === 400 || error.statusCode === 404)) {
+      return reply.callNotFound()
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(200).send(fail('请求数据不是有效的 JSON'))
     }
@@ -84,6 +101,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     dotfiles: 'deny',
     index: false,
     maxAge: '7d',
+    immutable: true,
   })
   serveClient(app, settings.clientDir)
 
@@ -116,6 +134,7 @@ function serveClient(app: FastifyInstance, clientDir: string): void {
       decorateReply: false,
       dotfiles: 'deny',
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, file) {
         // Hashed files never change; everything else is checked on every load.
         const hashed = file.includes(`${path.sep}assets${path.sep}`)

@@ -77,7 +77,8 @@ export class ApiClient {
       safely(() => req.complete?.())
       return undefined
     }
-    if (Number(reply.code) === 401) store.remove('token')
+    // A sign-in that happened while this request was under way is not undone by its 401.
+    if (Number(reply.code) === 401 && store.get('token') === token) store.remove('token')
     safely(() => req.success?.(reply))
     safely(() => req.complete?.(reply))
     return reply

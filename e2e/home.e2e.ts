@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, startJourney, type Journey } from './support'
+
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(() => j?.close())
+
+const home = '.screen[data-route="/pages/index/index"]'
+
+describe('home screen in Chromium', () => {
+  it('opens with the carousel and the recommended list, and drops the splash', async () => {
+    const { page } = j
+    const first = page.waitForResponse((r) => r.url().includes('/api/juben.juben/toplists'))
+    await page.goto(j.sandbox.url + '/')
+    expect((await first).ok()).toBe(true)
+    await page.locator(`${home} .item`).first().waitFor()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    const pages = page.locator(`${home} .carousel .van-swipe-item`)
+    expect(await pages.count()).toBe(2)
+    expect(await pages.nth(0).locator('.van-grid-item').count()).toBe(15)
+    expect(await pages.nth(1).locator('.van-grid-item').count()).toBe(21)
+    await expect.poll(() => page.locator(`${home} .item`).count()).toBeGreaterThan(0)
+    expect(await page.locator(`${home} .van-tab--active`).innerText()).toBe('推荐')
+  })
+
+  it('switches to "最新" and loads the next page when scrolled to the bottom', async () => {
+    const { page } = j
+    const latest = page.waitForResponse((r) => r.url().includes('/api/juben.juben/toplists') && r.url().includes('behavior=news'))
+    await page.locator(`${home} .van-tab`, { hasText: '最新' }).click()
+    const reply = (await (await latest).json()) as { code: number; data: { lists: unknown[] } }
+    expect(reply.code).toBe(1)
+    const firstPage = reply.data.lists.length
+    expect(firstPage).toBeGreaterThan(0)
+    await expect.poll(() => page.locator(`${home} .item`).count()).toBe(firstPage)
+
+    const next = page.waitForResponse((r) => r.url().includes('/api/juben.juben/toplists') && r.url().includes('page_no=2'))
+    await page.locator(home).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const more = (await (await next).json()) as { data: { lists: unknown[] } }
+    expect(more.data.lists.length).toBeGreaterThan(0)
+    await expect.poll(() => page.locator(`${home} .item`).count()).toBe(firstPage + more.data.lists.length)
+  })
+
+  it('collects a script once signed in, and the reloaded list shows it collected', async () => {
+    const { page } = j
+    await signIn(j, 'buyer')
+    await page.reload()
+    const item = page.locator(`${home} .item`).first()
+    await item.waitFor()
+    const title = await item.locator('.title').innerText()
+    const collected = page.waitForResponse((r) => r.url().includes('/api/juben.JubenCollect/collect'))
+    await item.locator('[data-test="collect"]').click()
+    const reply = (await (await collected).json()) as { code: number; msg: string }
+    expect(reply.code).toBe(1)
+    const row = page.locator(`${home} .item`, { has: page.locator('.title', { hasText: title }) }).first()
+    await expect.poll(() => row.locator('[data-test="collect"]').getAttribute('class')).toContain('collected')
+  })
+
+  it('mirrors screens in the URL: reload keeps the screen, browser back returns home', async () => {
+    const { page } = j
+    await page.locator(`${home} .carousel .van-swipe-item`).first().locator('.van-grid-item').first().click()
+    await expect.poll(() => page.url()).toContain('#/pages/')
+    const opened = new URL(page.url()).hash
+    expect(opened).not.toContain('/pages/index/index')
+    await page.reload()
+    await expect.poll(() => new URL(page.url()).hash).toBe(opened)
+    await page.locator('.screen:visible').first().waitFor()
+    expect(await page.locator('.screen:visible').getAttribute('data-route')).toBe(opened.slice(1).split('?')[0])
+    await page.goBack()
+    await page.locator(`${home}:visible`).waitFor()
+    expect(j.pageErrors).toEqual([])
+  })
+})
