@@ -5,6 +5,11 @@ import { createWebShare } from './web/share'
 import { createWebStorage } from './web/storage'
 import { createWebSystem } from './web/system'
 import { createWebUi } from './web/ui'
+import { createWebDocumentChooser, createWebImagePicker } from './web/pickers'
+import { createWebImageCompressor } from './web/compressor'
+import { createFetchTransfer } from './web/transfer'
+import { createWebDocuments } from './web/documents'
+import { createWebKeyboard } from './web/keyboard'
 import { createUpdateChecker } from './updater'
 
 export * from './ports'
@@ -15,20 +20,39 @@ export async function createPlatform(update: { serviceUrl: string; current: { na
   const http = createFetchHttp()
   let storage = createWebStorage()
   let system = createWebSystem()
+  let imagePicker = createWebImagePicker()
+  let documentChooser = createWebDocumentChooser()
+  let transfer = createFetchTransfer()
+  let documents = createWebDocuments()
+  let keyboard = createWebKeyboard()
   if (Capacitor.isNativePlatform()) {
     const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-    const [{ createNativeStorage }, { createNativeSystem }] = await Promise.all([
+    const [{ createNativeStorage }, { createNativeSystem }, pickers, files, { createNativeKeyboard }] = await Promise.all([
       import('./native/storage'),
       import('./native/system'),
+      import('./native/pickers'),
+      import('./native/documents'),
+      import('./native/keyboard'),
     ])
     storage = await createNativeStorage()
     system = await createNativeSystem(platform)
+    imagePicker = pickers.createNativeImagePicker()
+    documentChooser = pickers.createNativeDocumentChooser()
+    transfer = files.createNativeTransfer(transfer)
+    documents = files.createNativeDocuments()
+    keyboard = createNativeKeyboard()
   }
   return {
     ui,
     http,
     storage,
     system,
+    imagePicker,
+    imageCompressor: createWebImageCompressor(),
+    documentChooser,
+    transfer,
+    documents,
+    keyboard,
     share: createWebShare(),
     updater: createUpdateChecker({ http, ui, system, ...update }),
   }

@@ -85,6 +85,83 @@ export interface UpdateChecker {
   check(appId: string): Promise<void>
 }
 
+/** A file on the device that the app can read: picked, chosen, compressed or downloaded. */
+export interface LocalFile {
+  name: string
+  /** Size in bytes as the picker reports it. */
+  size: number
+  type: string
+  blob: Blob
+}
+
+/** Thrown by a picker or chooser when the user backed out or the pick could not be read. */
+export class PickFailedError extends Error {
+  constructor(public readonly reason: 'cancelled' | 'failed') {
+    super(reason === 'cancelled' ? 'pick cancelled' : 'pick failed')
+  }
+}
+
+export interface ImagePickOptions {
+  /** Where the picture may come from; both lets the user choose. */
+  sources: Array<'album' | 'camera'>
+}
+
+export interface ImagePickerPort {
+  /** One picture; rejects with PickFailedError when the pick fails or is cancelled. */
+  pickImage(options: ImagePickOptions): Promise<LocalFile>
+}
+
+export interface ImageCompressorPort {
+  /** Re-encodes a picture at a quality from 0 to 100, keeping its resolution. */
+  compress(file: LocalFile, quality: number): Promise<LocalFile>
+}
+
+export interface DocumentPickOptions {
+  title: string
+  /** File name extensions without the dot, e.g. "xlsx". */
+  extensions: string[]
+  multiple: false
+}
+
+export interface DocumentChooserPort {
+  /** One document, already resolved to a readable file; rejects with PickFailedError. */
+  choose(options: DocumentPickOptions): Promise<LocalFile>
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** Name of the multipart file part. */
+  field: string
+  file: LocalFile
+  timeout: number
+}
+
+/** A file fetched to the device; `path` is where it lives natively (absent on the web). */
+export interface DownloadedFile {
+  name: string
+  type: string
+  blob?: Blob
+  path?: string
+}
+
+export interface TransferPort {
+  /** Multipart upload with one file part and nothing else; throws NoReplyError when no reply came. */
+  upload(request: UploadRequest): Promise<HttpResponse>
+  /** Throws when the file could not be fetched. */
+  download(url: string, timeout: number): Promise<DownloadedFile>
+}
+
+export interface DocumentOpenerPort {
+  /** Hands a downloaded file to whatever opens it (the browser's download on the web). */
+  open(file: DownloadedFile): Promise<void>
+}
+
+export interface KeyboardPort {
+  /** Reports the on-screen keyboard's height in px (0 once it is down); returns the unsubscribe. */
+  onHeight(listener: (height: number) => void): () => void
+}
+
 export interface Platform {
   ui: UiPort
   storage: StoragePort
@@ -92,4 +169,10 @@ export interface Platform {
   share: SharePort
   system: SystemPort
   updater: UpdateChecker
+  imagePicker: ImagePickerPort
+  imageCompressor: ImageCompressorPort
+  documentChooser: DocumentChooserPort
+  transfer: TransferPort
+  documents: DocumentOpenerPort
+  keyboard: KeyboardPort
 }
