@@ -186,6 +186,18 @@ const ICONS = {
   'static/index/heart_red.png': [40, heartFill(RED)],
   'static/index/heart.png': [40, heartFill(GREY)],
   'static/index/arrow.png': [40, [['#666666', grow(poly(38, 28, 66, 50, 38, 72), 2)]]],
+  'static/index/cha.png': [40, [['#999999', union(line(9, 24, 24, 76, 76), line(9, 76, 24, 24, 76))]]],
+
+  // script detail bottom bar
+  'static/my/fenxiang.png': [48, [['#666666', union(outline(circle(70, 24, 11), T), outline(circle(28, 50, 11), T), outline(circle(70, 76, 11), T),
+    line(T, 38, 44, 60, 30), line(T, 38, 56, 60, 70))]]],
+  'static/my/shoucang-3.png': [48, [['#666666', outline(star(50, 54, 40, 17), T)]]],
+  'static/my/shoucang-item.png': [48, [['#f7a102', star(50, 54, 42, 18)]]],
+  'static/my/dianzan.png': [48, [['#666666', union(outline(box(18, 64, 8, 22, 2), T),
+    outline(union(box(60, 64, 24, 22, 8), line(16, 45, 52, 52, 18)), T))]]],
+  'static/my/dianzan-item.png': [48, [[RED, union(box(18, 64, 10, 24, 3), union(box(60, 64, 26, 24, 9), line(20, 45, 52, 52, 18)))]]],
+  'static/my/pinglun.png': [48, [['#666666', union(outline(union(box(50, 44, 38, 30, 12), poly(22, 66, 40, 66, 20, 88)), T),
+    circle(32, 44, 5), circle(50, 44, 5), circle(68, 44, 5))]]],
 };
 const logo = [[RED, box(50, 50, 49, 49, 22)],
   // a bold T whose bar ends are cut on a slant, with a small accent dot at the lower right

@@ -1,0 +1,39 @@
+import { nextTick, reactive } from 'vue'
+import type { JubenCate, Paged } from '../../api/records'
+import { onLoad, onUnload, useScreen } from '../../app/screen'
+
+/** How long the new sections get to settle before the tab list measures them again. */
+export const MEASURE_DELAY = 200
+
+export function useSortScreen() {
+  const { api, nav } = useScreen()
+  const state = reactive({
+    vtabs: [] as JubenCate[],
+    activeTab: 0,
+    loading: true,
+    /** Counts the resets of the vertical tab list; the view re-measures its sections on each. */
+    measured: 0,
+  })
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  async function getcate() {
+    state.loading = true
+    const reply = await api.get<Paged<JubenCate>>('/api/juben.juben_cate/lists')
+    state.loading = false
+    const rows = reply?.data?.lists
+    if (!Array.isArray(rows)) return
+    state.vtabs = rows
+    await nextTick()
+    clearTimeout(timer)
+    timer = setTimeout(() => state.measured++, MEASURE_DELAY)
+  }
+
+  function gourl(sub: JubenCate, index: number) {
+    nav.open(`/pages/user/lists/lists?id=${sub.id}&idx=${index}`)
+  }
+
+  onLoad(() => void getcate())
+  onUnload(() => clearTimeout(timer))
+
+  return { state, gourl }
+}

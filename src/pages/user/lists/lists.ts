@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import { ok } from '../../../api/client'
+import { appendPaging, type Ticket } from '../../../api/paging'
+import { isOne, type Juben, type JubenCate, type Paged, type PCate } from '../../../api/records'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../../app/screen'
+
+export const sorts = [
+  { name: '全部', sort: '' },
+  { name: '阅读优先', sort: 'sort_click' },
+  { name: '点赞优先', sort: 'sort_like' },
+  { name: '最新优先', sort: 'sort_news' },
+] as const
+
+/** The category whose children fill the strip: the parent of a sub-category, or a top-level category itself. */
+export function neighbourParent(pcate: PCate): number {
+  return pcate.pcate?.id ?? pcate.id
+}
+
+interface ListPage {
+  lists: Juben[]
+  pcate?: PCate | null
+}
+
+export function useListsScreen() {
+  const { api, ui, nav, platform, addresses } = useScreen()
+  const state = reactive({
+    id: '',
+    current: 0,
+    lists: [] as JubenCate[],
+    listlists: [] as Juben[],
+    actives: 0,
+    sort: '' as string,
+    show: false,
+    page_no: 1,
+    page_size: 15,
+    /** Page requests under way (drives the list footer). */
+    loading: 0,
+  })
+  const paging = appendPaging(state, 'listlists')
+  const busy = new Set<string>()
+
+  async function getneighbours(pcate: PCate) {
+    const reply = await api.get<Paged<JubenCate>>('/api/juben.juben_cate/juben', { pid: neighbourParent(pcate) })
+    const rows = reply?.data?.lists
+    if (Array.isArray(rows)) state.lists = rows
+  }
+
+  async function getlist(ticket: Ticket) {
+    state.loading++
+    const reply = await api.get<{ lists: ListPage }>('/api/juben.juben/lists', {
+      cid: state.id,
+      sort: state.sort,
+      page_no: state.page_no,
+      page_size: state.page_size,
+    })
+    state.loading--
+    const page = reply?.data?.lists
+    if (!page || typeof page !== 'object' || !paging.current(ticket)) return
+    paging.take(ticket, Array.isArray(page.lists) ? page.lists : [])
+    if (page.pcate) {
+      nav.setTitle(page.pcate.name)
+      await getneighbours(page.pcate)
+    }
+    ui.stopPullDownRefresh()
+  }
+
+  const reload = () => getlist(paging.restart())
+
+  function paixu(index: number) {
+    const order = sorts[index]
+    if (!order) return
+    state.actives = index
+    state.sort = order.sort
+    return reload()
+  }
+
+  function qiehuan(index: number) {
+    const cate = state.lists[index]
+    if (!cate) return
+    state.current = index
+    state.id = String(cate.id)
+    state.show = false
+    return reload()
+  }
+
+  async function shoucang(item: Juben) {
+    const key = `collect:${item.id}`
+    if (busy.has(key)) return
+    busy.add(key)
+    const collected = isOne(item.collect)
+    const reply = await api.post('/api/juben.JubenCollect/collect', { juben_id: item.id, collect: collected ? '0' : '1' })
+    busy.delete(key)
+    if (!reply) return
+    if (ok(reply)) {
+      ui.toast(collected ? '取消成功' : '收藏成功', { icon: 'none' })
+      await reload()
+    } else ui.toast(reply.msg, { icon: 'none' })
+  }
+
+  function fenxiang(item: Juben) {
+    const images = Array.isArray(item.images) ? item.images : item.images ? [item.images] : []
+    void platform.share.shareLink({
+      title: item.title,
+      imageUrl: images[0] || `${addresses.apiBase}/logo.png`,
+      href: `${addresses.apiBase}/h5/#/pages/user/content/content?id=${item.id}`,
+    })
+  }
+
+  onLoad((params) => {
+    state.id = params.id ?? ''
+    state.current = Number(params.idx) || 0
+  })
+  onShow(() => void reload())
+  onPullDownRefresh(() => void reload())
+  onReachBottom(() => void getlist(paging.next()))
+
+  return {
+    state,
+    paixu,
+    qiehuan,
+    shoucang,
+    fenxiang,
+    gourl: (item: Juben) => nav.open(`/pages/user/content/content?id=${item.id}`),
+  }
+}

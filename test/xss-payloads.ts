@@ -1,0 +1,28 @@
+// Well-known script-injection payloads. Each one, if it ran, would set window.__xss to its own name.
+
+export const xssPayloads: Array<[name: string, html: string]> = [
+  ['script tag', '<script>window.__xss="script tag"</script>'],
+  ['img onerror', '<img src="x" onerror="window.__xss=\'img onerror\'">'],
+  ['svg onload', '<svg onload="window.__xss=\'svg onload\'"><circle r="5"></circle></svg>'],
+  ['body onload', '<body onload="window.__xss=\'body onload\'">'],
+  ['javascript link', '<a href="javascript:window.__xss=\'javascript link\'">点我</a>'],
+  ['entity-encoded javascript link', '<a href="&#106;avascript:window.__xss=\'entity link\'">点我</a>'],
+  ['mixed-case javascript link', '<a href="JaVaScRiPt:window.__xss=\'mixed link\'">点我</a>'],
+  ['iframe srcdoc', '<iframe srcdoc="<script>parent.__xss=\'iframe srcdoc\'</script>"></iframe>'],
+  ['iframe javascript src', '<iframe src="javascript:parent.__xss=\'iframe src\'"></iframe>'],
+  ['object data', '<object data="javascript:window.__xss=\'object\'"></object>'],
+  ['embed src', '<embed src="data:text/html,<script>parent.__xss=\'embed\'</script>">'],
+  ['details ontoggle', '<details open ontoggle="window.__xss=\'details ontoggle\'"><summary>x</summary></details>'],
+  ['input autofocus onfocus', '<input autofocus onfocus="window.__xss=\'input onfocus\'">'],
+  ['video source onerror', '<video><source onerror="window.__xss=\'video source\'"></video>'],
+  ['math link', '<math><mtext><a xlink:href="javascript:window.__xss=\'math\'">x</a></mtext></math>'],
+  ['svg animate href', '<svg><a><animate attributeName="href" values="javascript:window.__xss=\'animate\'"/><text y="20">x</text></a></svg>'],
+  ['form action button', '<form action="javascript:window.__xss=\'form\'"><button>提交</button></form>'],
+  ['button formaction', '<button formaction="javascript:window.__xss=\'formaction\'">提交</button>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:window.__xss=\'meta\'">'],
+  ['broken-markup mutation', '<noscript><p title="</noscript><img src=x onerror=window.__xss=\'mutation\'>"></noscript>'],
+  ['style tag breakout', '<style><img src=x onerror="window.__xss=\'style\'"></style>'],
+  ['textarea breakout', '<textarea><script>window.__xss="textarea"</script></textarea>'],
+  ['unquoted onmouseover', '<div onmouseover=window.__xss=1>悬停</div>'],
+  ['data url image link', '<a href="data:text/html;base64,PHNjcmlwdD53aW5kb3cuX194c3M9MTwvc2NyaXB0Pg==">x</a>'],
+]
