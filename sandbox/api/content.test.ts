@@ -23,12 +23,30 @@ describe('single pages', () => {
     expect(await w.post('/api/juben.Pages/content?id=9001')).toMatchObject(expected)
   })
 
+  it('makes the pictures of a page and of an article absolute', async () => {
+    const { db } = w.sandbox
+    const now = seconds(Date.now())
+    db.prepare("INSERT OR REPLACE INTO pages (id, title, content, update_time) VALUES (9002, '图页', '<img src=\"/uploads/p.png\">', ?)").run(now)
+    const article = db
+      .prepare("INSERT INTO articles (type_id, title, content, is_show, create_time, update_time) VALUES (NULL, '图文', '<p><img src=\"/uploads/n.png\"></p>', 1, ?, ?)")
+      .run(now, now).lastInsertRowid
+    expect((await w.get('/api/juben.Pages/content', { id: 9002 })).data.content).toBe(`<img src="${w.sandbox.url}/uploads/p.png">`)
+    expect((await w.get('/api/article/detail', { id: Number(article) })).data.content).toBe(`<p><img src="${w.sandbox.url}/uploads/n.png"></p>`)
+  })
+
   it.each([[{ id: 424242 }, '页面不存在'], [{}, '页面ID不能为空']])('refuses %j with "%s"', async (query, msg) => {
     expect(await w.get('/api/juben.Pages/content', query)).toMatchObject({ code: 0, msg })
   })
 })
 
 describe('articles', () => {
+  it('names the article types in display order', async () => {
+    const r = await w.get('/api/juben.Deal/dealType')
+    expect(r.code).toBe(1)
+    expect(r.data.at(-1)).toEqual({ id: type, name: '夹具公告类型' })
+    expect(r.data.map((t: { id: number }) => t.id)).toContain(3)
+  })
+
   it('pages the shown articles of a type, newest first', async () => {
     const r = await w.get('/api/article/lists', { type_id: type, page_no: 1, page_size: 20 })
     expect(r.data.count).toBe(25)

@@ -1,6 +1,7 @@
 import type { ApiModule } from './index.js'
 import { formatTime } from '../format.js'
 import { ApiError, int, ok, offset, paging, route } from '../http.js'
+import { absoluteHtml } from '../records.js'
 
 // The site's single pages (agreements, guides, notices under a script) and its articles.
 export const content: ApiModule = (app, ctx) => {
@@ -14,11 +15,19 @@ export const content: ApiModule = (app, ctx) => {
     url: '/api/juben.Pages/content',
     auth: 'public',
     fields: { id: int({ min: 1, required: true, label: '页面ID' }) },
-    handler: ({ id }) => {
+    handler: ({ id }, { url }) => {
       const row = page.get(id)
       if (!row) throw new ApiError('页面不存在')
-      return ok({ id: row.id, title: row.title, content: row.content, update_time: formatTime(row.update_time) })
+      return ok({ id: row.id, title: row.title, content: absoluteHtml(row.content, url), update_time: formatTime(row.update_time) })
     },
+  })
+
+  // The notice list groups its articles by the trading-information types.
+  route(app, ctx, {
+    method: 'GET',
+    url: '/api/juben.Deal/dealType',
+    auth: 'public',
+    handler: () => ok(ctx.db.prepare<[], { id: number; name: string }>('SELECT id, name FROM deal_types ORDER BY sort, id').all()),
   })
 
   route(app, ctx, {
@@ -26,7 +35,7 @@ export const content: ApiModule = (app, ctx) => {
     url: '/api/article/lists',
     auth: 'public',
     fields: { type_id: int({ min: 1, label: '公告类型' }), ...paging },
-    handler: ({ type_id, ...page }) => {
+    handler: ({ type_id, ...page }, { url }) => {
       const where = type_id === undefined ? 'is_show = 1' : 'is_show = 1 AND type_id = ?'
       const params = type_id === undefined ? [] : [type_id]
       const rows = ctx.db
@@ -37,7 +46,7 @@ export const content: ApiModule = (app, ctx) => {
         .all(...params, page.page_size, offset(page))
       const { n } = ctx.db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM articles WHERE ${where}`).get(...params)!
       return ok({
-        lists: rows.map((r) => ({ ...r, create_time: formatTime(r.create_time) })),
+        lists: rows.map((r) => ({ ...r, image: r.image ? url(r.image) : '', create_time: formatTime(r.create_time) })),
         count: n,
         page_no: page.page_no,
         page_size: page.page_size,
@@ -50,7 +59,7 @@ export const content: ApiModule = (app, ctx) => {
     url: '/api/article/detail',
     auth: 'public',
     fields: { id: int({ min: 1, required: true, label: '公告ID' }) },
-    handler: ({ id }) => {
+    handler: ({ id }, { url }) => {
       const row = ctx.db
         .prepare<[number], { id: number; type_id: number | null; title: string; image: string; content: string; click: number; create_time: number }>(
           'SELECT id, type_id, title, image, content, click, create_time FROM articles WHERE id = ? AND is_show = 1',
@@ -58,7 +67,13 @@ export const content: ApiModule = (app, ctx) => {
         .get(id)
       if (!row) throw new ApiError('公告不存在')
       ctx.db.prepare('UPDATE articles SET click = click + 1 WHERE id = ?').run(id)
-      return ok({ ...row, click: row.click + 1, create_time: formatTime(row.create_time) })
+      return ok({
+        ...row,
+        image: row.image ? url(row.image) : '',
+        content: absoluteHtml(row.content, url),
+        click: row.click + 1,
+        create_time: formatTime(row.create_time),
+      })
     },
   })
 }

@@ -37,6 +37,17 @@ describe('script detail', () => {
     expect(clicks(w.scripts.priced)).toBe(before + 1)
   })
 
+  it('makes the pictures inside the four texts absolute, so they load on a phone', async () => {
+    const id = w.scripts.open
+    w.sandbox.db
+      .prepare("UPDATE jubens SET content = ?, juben_outline = ?, images = '/uploads/one.png' WHERE id = ?")
+      .run('<p><IMG alt="a" SRC="/uploads/a.png"></p>', "<img src='/uploads/b.png'><img src=\"https://cdn.example/c.png\">", id)
+    const r = await w.get(DETAIL, { id })
+    expect(r.data.content).toBe(`<p><IMG alt="a" SRC="${w.sandbox.url}/uploads/a.png"></p>`)
+    expect(r.data.juben_outline).toBe(`<img src='${w.sandbox.url}/uploads/b.png'><img src="https://cdn.example/c.png">`)
+    expect(r.data.images).toEqual([`${w.sandbox.url}/uploads/one.png`])
+  })
+
   it('keeps the signed-in reader\'s browse history, one row per script with a visit count', async () => {
     await w.get(DETAIL, { id: w.scripts.free }, w.tokens.reader)
     await w.get(DETAIL, { id: w.scripts.free }, w.tokens.reader)
@@ -97,5 +108,12 @@ describe('script detail', () => {
     const r = await w.get(DETAIL, query)
     expect(r.code).toBe(0)
     expect(r.msg).toMatch(/剧本ID/)
+  })
+})
+
+describe('the small user record', () => {
+  it('gives the signed-in user their id and nickname, and a guest the sign-in refusal', async () => {
+    expect((await w.get('/api/user/info', {}, w.tokens.reader)).data).toMatchObject({ id: w.users.reader, nickname: '读者' })
+    expect(await w.get('/api/user/info')).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })

@@ -25,6 +25,7 @@ describe('search', () => {
     expect(titles(r.data)).toEqual(['夹具付费剧本 100%_真', '夹具免费剧本', '夹具公开联系剧本'])
     expect(r.data[0]).toMatchObject({ is_top: 0, is_recommend: 0, is_hot: 0, title_red: 0, price: '20.00' })
     expect(r.data[0].update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(r.data[0].images).toEqual([`${w.sandbox.url}/uploads/cover.png`])
   })
 
   it.each([

@@ -36,10 +36,11 @@ describe('categories screen', () => {
     expect(s.navigations).toEqual([{ op: 'open', route: '/pages/user/lists/lists?id=12&idx=1', params: undefined }])
   })
 
-  it('keeps an empty tree and sets no reset when the reply has no list', async () => {
+  it('keeps an empty tree, sets no reset and shows why when the tree is refused', async () => {
     vi.useFakeTimers()
     const s = await openScreen(useSortScreen, { replies: { [TREE]: { code: 0, msg: '出错了' } } })
     vi.advanceTimersByTime(1000)
     expect(s.screen.state).toMatchObject({ vtabs: [], measured: 0, loading: false })
+    expect(s.toasts.map((t) => t.title)).toEqual(['出错了'])
   })
 })

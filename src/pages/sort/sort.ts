@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import { ok } from '../../api/client'
 import type { JubenCate, Paged } from '../../api/records'
 import { onLoad, onUnload, useScreen } from '../../app/screen'
 
@@ -6,7 +7,7 @@ import { onLoad, onUnload, useScreen } from '../../app/screen'
 export const MEASURE_DELAY = 200
 
 export function useSortScreen() {
-  const { api, nav } = useScreen()
+  const { api, ui, nav } = useScreen()
   const state = reactive({
     vtabs: [] as JubenCate[],
     activeTab: 0,
@@ -21,7 +22,10 @@ export function useSortScreen() {
     const reply = await api.get<Paged<JubenCate>>('/api/juben.juben_cate/lists')
     state.loading = false
     const rows = reply?.data?.lists
-    if (!Array.isArray(rows)) return
+    if (!Array.isArray(rows)) {
+      if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
+      return
+    }
     state.vtabs = rows
     await nextTick()
     clearTimeout(timer)

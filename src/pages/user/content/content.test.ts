@@ -141,11 +141,12 @@ describe('loading', () => {
     expect(s.screen.controls()).toEqual({ cart: true, buy: true })
   })
 
-  it('a refused detail leaves the shown record as it was', async () => {
+  it('a refused detail leaves the shown record as it was and says why', async () => {
     const s = await open()
     s.replies[DETAIL] = { code: 0, msg: '剧本不存在' }
     await s.show()
     expect(s.screen.state.content.title).toBe('山海')
+    expect(s.toasts.map((t) => t.title)).toEqual(['剧本不存在'])
   })
 })
 

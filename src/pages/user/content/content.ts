@@ -114,7 +114,10 @@ export function useContentScreen() {
 
   async function getdetail() {
     const reply = await api.get<Juben>('/api/juben.juben/detail', { id: state.id })
-    if (!ok(reply) || !reply.data || typeof reply.data !== 'object') return
+    if (!ok(reply) || !reply.data || typeof reply.data !== 'object') {
+      if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
+      return
+    }
     state.content = fitTexts(reply.data)
     state.btnList = textTabs(state.content)
   }

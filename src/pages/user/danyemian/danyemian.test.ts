@@ -21,9 +21,10 @@ describe('single page', () => {
     expect(s.screen.state.content.title).toBe(title)
   })
 
-  it('keeps the title "单页面" and no text when the reply has no record', async () => {
+  it('keeps the title "单页面" and no text when the reply has no record, and says why', async () => {
     const s = await openScreen(useDanyemianScreen, { params: { id: '99' }, replies: { [PAGE]: { code: 0, msg: '页面不存在' } } })
     expect(s.navigations).toEqual([])
     expect(s.screen.state.content).toEqual({})
+    expect(s.toasts.map((t) => t.title)).toEqual(['页面不存在'])
   })
 })

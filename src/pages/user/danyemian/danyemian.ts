@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { ok } from '../../../api/client'
 import { onLoad, useScreen } from '../../../app/screen'
 
 export interface PageText {
@@ -7,7 +8,7 @@ export interface PageText {
 }
 
 export function useDanyemianScreen() {
-  const { api, nav } = useScreen()
+  const { api, ui, nav } = useScreen()
   const state = reactive({ id: '', type: '', content: {} as PageText, loading: false })
 
   async function getcontent() {
@@ -18,7 +19,10 @@ export function useDanyemianScreen() {
       : await api.get<PageText>('/api/juben.Pages/content', { id: state.id })
     state.loading = false
     const data = reply?.data
-    if (!data || typeof data !== 'object') return
+    if (!data || typeof data !== 'object') {
+      if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
+      return
+    }
     if (typeof data.title === 'string') nav.setTitle(data.title)
     state.content = data
   }

@@ -28,11 +28,12 @@ describe('notice list', () => {
     expect(s.requestsTo(TYPES)).toHaveLength(5)
   })
 
-  it('leaves the list as it was when the articles reply lacks its list', async () => {
+  it('leaves the list as it was and says why when the articles are refused', async () => {
     const s = await openScreen(useGonggaolistScreen, { replies: { [TYPES]: types, [ARTICLES]: articles } })
     s.replies[ARTICLES] = { code: 0, msg: '出错了' }
     await s.reachBottom()
     expect(s.screen.state.listst).toHaveLength(20)
+    expect(s.toasts.map((t) => t.title)).toEqual(['出错了'])
   })
 
   it('asks for no articles while there is no type', async () => {

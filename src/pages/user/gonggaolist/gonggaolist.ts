@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { ok } from '../../../api/client'
 import { windowPaging, type Ticket } from '../../../api/paging'
 import type { Paged } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, useScreen } from '../../../app/screen'
@@ -32,7 +33,10 @@ export function useGonggaolistScreen() {
     const reply = await api.get<Paged<Article>>('/api/article/lists', { type_id: state.type_id, page_no: 1, page_size: state.page_size })
     state.loading--
     const rows = reply?.data?.lists
-    if (!Array.isArray(rows)) return
+    if (!Array.isArray(rows)) {
+      if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
+      return
+    }
     if (paging.take(ticket, rows)) ui.stopPullDownRefresh()
   }
 
@@ -41,7 +45,7 @@ export function useGonggaolistScreen() {
     if (Array.isArray(reply?.data)) {
       state.lists = reply.data
       if (reply.data[0]) state.type_id = reply.data[0].id
-    }
+    } else if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
     if (state.type_id !== '') await getlist(ticket)
   }
 

@@ -100,6 +100,7 @@ describe('category list', () => {
     expect(s.screen.state.listlists).toHaveLength(15)
     expect(s.refreshStops).toBe(1)
     expect(s.navigations.filter((n) => n.op === 'setTitle')).toHaveLength(1)
+    expect(s.toasts.map((t) => t.title)).toEqual(['出错了'])
   })
 
   it('drops a slow page that answers after the sort changed', async () => {

@@ -55,7 +55,11 @@ export function useListsScreen() {
     })
     state.loading--
     const page = reply?.data?.lists
-    if (!page || typeof page !== 'object' || !paging.current(ticket)) return
+    if (!page || typeof page !== 'object') {
+      if (reply && !ok(reply) && paging.current(ticket)) ui.toast(reply.msg, { icon: 'none' })
+      return
+    }
+    if (!paging.current(ticket)) return
     paging.take(ticket, Array.isArray(page.lists) ? page.lists : [])
     if (page.pcate) {
       nav.setTitle(page.pcate.name)

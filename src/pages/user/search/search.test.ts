@@ -17,12 +17,13 @@ describe('search results', () => {
   })
 
   it.each([
-    [{ code: 1, data: [] }],
-    [{ code: 0, msg: '关键词过长' }],
-    [undefined],
-  ])('shows no rows for the reply %j', async (reply) => {
+    [{ code: 1, data: [] }, []],
+    [{ code: 0, msg: '关键词过长' }, ['关键词过长']],
+    [undefined, ['请求失败']],
+  ])('shows no rows for the reply %j, and toasts %j', async (reply, toasts) => {
     const s = await openScreen(useSearchScreen, { params: { keyword: 'x' }, replies: { [SEARCH]: () => reply } })
     expect(s.screen.state.jubenList).toEqual([])
+    expect(s.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import type { Juben } from '../../../api/records'
 import { onLoad, useScreen } from '../../../app/screen'
 
 export function useSearchScreen() {
-  const { api, nav } = useScreen()
+  const { api, ui, nav } = useScreen()
   const state = reactive({ keyword: '', jubenList: [] as Juben[], loading: false })
 
   async function getlist() {
@@ -12,6 +12,7 @@ export function useSearchScreen() {
     const reply = await api.get<Juben[]>('/api/juben.juben/search', { keyword: state.keyword })
     state.loading = false
     if (ok(reply) && Array.isArray(reply.data)) state.jubenList = reply.data
+    else if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
   }
 
   onLoad((params) => {
