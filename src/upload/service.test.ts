@@ -180,12 +180,15 @@ describe('the attachment pipeline', () => {
     },
   )
 
-  it('shows the service message when a document is refused, and leaves the list as it was', async () => {
-    answer = { code: 0, msg: '文件类型不允许', data: null }
+  it.each([
+    { msg: '文件类型不允许', shown: '文件类型不允许' },
+    { msg: '', shown: '上传失败' },
+  ])('shows "$shown" when a document is refused with the message "$msg", and leaves the list as it was', async ({ msg, shown }) => {
+    answer = { code: 0, msg, data: null }
     const files: AttachmentFile[] = []
     platform.documentChooser.next(fakeFile('x.doc'))
     await uploads.upload(attachmentVariants.contribute, files)
-    expect(toasts()).toEqual([{ title: '文件类型不允许', icon: 'none' }])
+    expect(toasts()).toEqual([{ title: shown, icon: 'none' }])
     expect(files).toEqual([])
     expect(platform.ui.loading).toEqual(['show', 'hide'])
   })
@@ -257,9 +260,11 @@ describe('every pipeline', () => {
   it('sends the stored token as the only header, and empty text when signed out', async () => {
     platform.imagePicker.next(fakeFile('a.jpg'))
     await uploads.xiugaiAvatar(imageVariants.info, reactive({ avatar: '' }), 'avatar')
+    const signedIn = sent.map((r) => r.headers)
     setup({})
     platform.documentChooser.next(fakeFile('a.doc'))
     await uploads.upload(attachmentVariants.contribute, [])
+    expect(signedIn).toEqual([{ token: 'tok-1' }])
     expect(sent.map((r) => r.headers)).toEqual([{ token: '' }])
   })
 })

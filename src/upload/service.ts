@@ -1,3 +1,4 @@
+import { ok } from '../api/client'
 import type { LocalStore } from '../api/store'
 import type { AttachmentFile, Envelope } from '../api/records'
 import {
@@ -58,8 +59,6 @@ export function parseUploadReply(status: number, text: string): Envelope<any> {
   }
   return refusal(`上传失败：服务返回的内容无法识别（HTTP ${status}）`)
 }
-
-const succeeded = (reply: Envelope): boolean => Number(reply.code) === 1
 
 function addressOf(reply: Envelope<any>): string | undefined {
   const url = reply.data?.url
@@ -133,11 +132,11 @@ export class UploadService {
       ui.toast(NO_REPLY, { icon: 'none' })
       return
     }
-    const url = succeeded(reply) ? addressOf(reply) : undefined
+    const url = ok(reply) ? addressOf(reply) : undefined
     if (!url) {
       // The service's refusal of a picture is silent; a reply nobody can read is not.
       if (isUnreadable(reply)) ui.toast(reply.msg, { icon: 'none' })
-      else if (succeeded(reply)) ui.toast('上传失败：服务没有返回图片地址', { icon: 'none' })
+      else if (ok(reply)) ui.toast('上传失败：服务没有返回图片地址', { icon: 'none' })
       return
     }
     ui.toast(reply.msg, { icon: 'success' })
@@ -176,14 +175,15 @@ export class UploadService {
       return
     }
     const record = reply.data as AttachmentFile | null
-    if (succeeded(reply) && record && typeof record === 'object' && typeof record.url === 'string') {
+    if (ok(reply) && record && typeof record === 'object' && typeof record.url === 'string') {
       ui.toast(reply.msg, { icon: 'success' })
       files.unshift(record)
       return
     }
     if (isUnreadable(reply)) ui.toast(reply.msg, { icon: 'none' })
-    else if (succeeded(reply)) ui.toast('上传失败：服务没有返回文件信息', { icon: 'none' })
-    else ui.toast(variant.refusal ?? reply.msg, { icon: 'none' })
+    else if (ok(reply)) ui.toast('上传失败：服务没有返回文件信息', { icon: 'none' })
+    // A refusal without a message still has to say that the file did not go up.
+    else ui.toast(variant.refusal ?? (reply.msg ? String(reply.msg) : '上传失败'), { icon: 'none' })
   }
 
   /** The editor's picture: sent as it is through the attachment path; resolves with its address. */
@@ -200,7 +200,7 @@ export class UploadService {
       ui.toast(NO_REPLY, { icon: 'none' })
       return undefined
     }
-    const url = succeeded(reply) ? addressOf(reply) : undefined
+    const url = ok(reply) ? addressOf(reply) : undefined
     if (url) {
       ui.toast(reply.msg, { icon: 'success' })
       return url

@@ -116,6 +116,24 @@ describe('the rich-text editor screen', () => {
     expect(form.juben_outline).toBe('<p>outline</p>')
   })
 
+  it('stays with the text and lets the user save again when storage refuses the write', async () => {
+    const { screen, editor, store, toasts, navigations } = await open({ store: { jubendagang: '<p>before</p>' } })
+    vi.advanceTimersByTime(200)
+    editor.html = '<p>long text</p>'
+    vi.spyOn(store, 'set').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError')
+    })
+    screen.save()
+    vi.advanceTimersByTime(1000)
+    expect(toasts).toEqual([{ title: '保存失败：本机存储写入失败，请重试', icon: 'none' }])
+    expect(navigations.filter((n) => n.op === 'back')).toEqual([])
+    expect(store.get('jubendagang')).toBe('<p>before</p>')
+    screen.save()
+    expect(store.get('jubendagang')).toBe('<p>long text</p>')
+    vi.advanceTimersByTime(1000)
+    expect(navigations.filter((n) => n.op === 'back')).toHaveLength(1)
+  })
+
   it('does not go back after a save once the user already left', async () => {
     const { screen, navigations, unload } = await open()
     screen.save()

@@ -106,8 +106,14 @@ export function useRichtextScreen() {
       ui.toast('保存失败：不知道要保存到哪里', { icon: 'none' })
       return
     }
+    try {
+      store.set(state.key, editor.getHtml())
+    } catch {
+      // Storage full or unavailable: stay, so the text is not lost, and let the user try again.
+      ui.toast('保存失败：本机存储写入失败，请重试', { icon: 'none' })
+      return
+    }
     saved = true
-    store.set(state.key, editor.getHtml())
     ui.toast('保存成功', { icon: 'success' })
     later(1000, () => nav.back())
   }
