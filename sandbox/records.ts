@@ -369,3 +369,29 @@ export function certificationFlags(db: Database, userId: number): CertificationF
     user_enterprise_auth: approved('enterprise_auths'),
   }
 }
+
+/** The flags as the lists show them: set on the script, or bought and still running. */
+export function withServiceFlags(db: Database, rows: JubenRow[], now: number): JubenRow[] {
+  if (rows.length === 0) return rows
+  const active = db
+    .prepare<[string, number, number], { juben_id: number; type: number }>(
+      `SELECT juben_id, type FROM juben_services
+       WHERE juben_id IN (SELECT value FROM json_each(?)) AND start_time <= ? AND (end_time IS NULL OR end_time > ?)`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.id)), now, now)
+  if (active.length === 0) return rows
+  const types = new Map<number, Set<number>>()
+  for (const a of active) types.set(a.juben_id, (types.get(a.juben_id) ?? new Set()).add(a.type))
+  return rows.map((r) => {
+    const t = types.get(r.id)
+    if (!t) return r
+    const urgent = t.has(8)
+    return {
+      ...r,
+      is_top: r.is_top || (t.has(1) || urgent ? 1 : 0),
+      is_recommend: r.is_recommend || (t.has(2) || urgent ? 1 : 0),
+      is_hot: r.is_hot || (t.has(3) || urgent ? 1 : 0),
+      title_red: r.title_red || (t.has(5) ? 1 : 0),
+    }
+  })
+}

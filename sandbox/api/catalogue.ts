@@ -1,7 +1,7 @@
 import type { ApiModule } from './index.js'
 import { seconds } from '../context.js'
 import { ApiError, int, ok, offset, oneOf, paging, route } from '../http.js'
-import { cateSubtree, cateTree, jubenRecords, LISTED, pcateOf, type JubenRow } from '../records.js'
+import { cateSubtree, cateTree, jubenRecords, LISTED, pcateOf, withServiceFlags, type JubenRow } from '../records.js'
 
 // The category tree, the home screen's channels, the category list and the collect toggle.
 
@@ -61,7 +61,7 @@ export const catalogue: ApiModule = (app, ctx) => {
       const { count } = db
         .prepare<typeof params, { count: number }>(`SELECT COUNT(*) AS count FROM jubens j WHERE ${LISTED} AND ${channel.where}`)
         .get(params)!
-      return ok({ lists: jubenRecords(db, withServiceFlags(rows), { viewerId: user?.id ?? null, url }), count })
+      return ok({ lists: jubenRecords(db, withServiceFlags(db, rows, seconds(ctx.now())), { viewerId: user?.id ?? null, url }), count })
     },
   })
 
@@ -95,7 +95,7 @@ export const catalogue: ApiModule = (app, ctx) => {
         .prepare<typeof params, JubenRow>(`SELECT j.* FROM jubens j WHERE ${filter} ORDER BY ${SORTS[sort]} LIMIT @limit OFFSET @offset`)
         .all(params)
       const { count } = db.prepare<typeof params, { count: number }>(`SELECT COUNT(*) AS count FROM jubens j WHERE ${filter}`).get(params)!
-      const lists = jubenRecords(db, withServiceFlags(rows), { viewerId: user?.id ?? null, url })
+      const lists = jubenRecords(db, withServiceFlags(db, rows, seconds(ctx.now())), { viewerId: user?.id ?? null, url })
       return ok({ lists: { lists, pcate, count }, count })
     },
   })
@@ -130,30 +130,4 @@ export const catalogue: ApiModule = (app, ctx) => {
       return ok(null, '取消成功')
     },
   })
-
-  /** The flags as the lists show them: set on the script, or bought and still running. */
-  function withServiceFlags(rows: JubenRow[]): JubenRow[] {
-    if (rows.length === 0) return rows
-    const active = db
-      .prepare<[string, number, number], { juben_id: number; type: number }>(
-        `SELECT juben_id, type FROM juben_services
-         WHERE juben_id IN (SELECT value FROM json_each(?)) AND start_time <= ? AND (end_time IS NULL OR end_time > ?)`,
-      )
-      .all(JSON.stringify(rows.map((r) => r.id)), seconds(ctx.now()), seconds(ctx.now()))
-    if (active.length === 0) return rows
-    const types = new Map<number, Set<number>>()
-    for (const a of active) types.set(a.juben_id, (types.get(a.juben_id) ?? new Set()).add(a.type))
-    return rows.map((r) => {
-      const t = types.get(r.id)
-      if (!t) return r
-      const urgent = t.has(8)
-      return {
-        ...r,
-        is_top: r.is_top || (t.has(1) || urgent ? 1 : 0),
-        is_recommend: r.is_recommend || (t.has(2) || urgent ? 1 : 0),
-        is_hot: r.is_hot || (t.has(3) || urgent ? 1 : 0),
-        title_red: r.title_red || (t.has(5) ? 1 : 0),
-      }
-    })
-  }
 }

@@ -117,3 +117,16 @@ describe('the small user record', () => {
     expect(await w.get('/api/user/info')).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })
+
+describe('bought exposure services', () => {
+  it('show on the detail and in search like the flags they stand for, only while they run', async () => {
+    const now = seconds(Date.now())
+    const buy = w.sandbox.db.prepare('INSERT INTO juben_services (juben_id, type, start_time, end_time, create_time) VALUES (?, ?, ?, ?, ?)')
+    buy.run(w.scripts.free, 5, now - 60, now + 3600, now)
+    buy.run(w.scripts.free, 1, now - 7200, now - 3600, now)
+    const detail = await w.get(DETAIL, { id: w.scripts.free })
+    expect(detail.data).toMatchObject({ title_red: 1, is_top: 0 })
+    const found = await w.get('/api/juben.juben/search', { keyword: '夹具免费' })
+    expect(found.data.find((r: { id: number }) => r.id === w.scripts.free)).toMatchObject({ title_red: 1, is_top: 0 })
+  })
+})

@@ -3,7 +3,7 @@ import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { yuan } from '../format.js'
 import { ApiError, int, ok, route, type SessionUser } from '../http.js'
-import { jubenRecords, jubenTexts, LISTED, type JubenRow } from '../records.js'
+import { jubenRecords, jubenTexts, LISTED, withServiceFlags, type JubenRow } from '../records.js'
 
 // The script detail: one script as the reader sees it. The author's contact stays out of the
 // reply until the reader may see it, and the attached files go only to the publisher.
@@ -68,7 +68,7 @@ export const detail: ApiModule = (app, ctx) => {
       const viewer = user?.id ?? 0
       const mine = viewer !== 0 && viewer === juben.user_id
       const shown = contactShown(ctx, juben, user)
-      const [record] = jubenRecords(ctx.db, [juben], { viewerId: user?.id ?? null, url })
+      const [record] = jubenRecords(ctx.db, withServiceFlags(ctx.db, [juben], seconds(ctx.now())), { viewerId: user?.id ?? null, url })
       const texts = jubenTexts(juben, url)
       return ok({
         ...record,

@@ -1,6 +1,7 @@
+import { seconds } from '../context.js'
 import type { ApiModule } from './index.js'
 import { int, ok, route, text } from '../http.js'
-import { cateChildren, jubenRecords, LISTED, type JubenRow } from '../records.js'
+import { cateChildren, jubenRecords, LISTED, withServiceFlags, type JubenRow } from '../records.js'
 
 /** At most this many search results: the reply is not paged. */
 export const SEARCH_LIMIT = 100
@@ -34,7 +35,7 @@ export const search: ApiModule = (app, ctx) => {
            ORDER BY j.is_top DESC, j.update_time DESC, j.id DESC LIMIT ?`,
         )
         .all(pattern, pattern, SEARCH_LIMIT)
-      return ok(jubenRecords(ctx.db, rows, { viewerId: user?.id ?? null, url }))
+      return ok(jubenRecords(ctx.db, withServiceFlags(ctx.db, rows, seconds(ctx.now())), { viewerId: user?.id ?? null, url }))
     },
   })
 }
