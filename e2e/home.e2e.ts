@@ -72,3 +72,16 @@ describe('home screen in Chromium', () => {
     expect(j.pageErrors).toEqual([])
   })
 })
+
+describe('addresses typed or linked', () => {
+  it('a new hash in the address bar opens that screen on top, and back returns', async () => {
+    const { page } = j
+    await page.goto(j.sandbox.url + '/')
+    await page.locator(`${home} .item`).first().waitFor()
+    await page.goto(j.sandbox.url + '/#/pages/user/search/search?keyword=%E9%A3%8E')
+    await page.locator('.screen[data-route="/pages/user/search/search"]:visible').waitFor()
+    await page.goBack()
+    await page.locator(`${home}:visible`).waitFor()
+    expect(await page.locator('.screen[data-route="/pages/user/search/search"]').count()).toBe(0)
+  })
+})

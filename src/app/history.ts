@@ -55,7 +55,14 @@ export function mirrorInHistory(stack: NavStack, win: Window = window): void {
       win.history.replaceState(state(1), '', win.location.hash)
       return
     }
-    if (!s || s.tessary !== generation) {
+    if (!s) {
+      // A hash typed into the address bar or a link to one: that screen opens on top.
+      const target = fromHash(win.location.hash)
+      if (target) reopen(() => stack.open(target.route, target.params))
+      win.history.replaceState(state(stack.entries.length), '', win.location.hash)
+      return
+    }
+    if (s.tessary !== generation) {
       // An entry from before the last relaunch (sign-in, say): keep going back, past it.
       if (depth <= 1) win.history.back()
       return
