@@ -10,6 +10,8 @@ export interface Context {
   now(): number
   /** The sandbox's own address, used when a request's Host header is unusable. */
   baseUrl(): string
+  /** A line of the sandbox log (not written when the sandbox runs quiet). */
+  log(line: string): void
 }
 
 export const seconds = (ms: number): number => Math.floor(ms / 1000)

@@ -17,6 +17,8 @@ export interface SandboxOptions extends Partial<Settings> {
   quiet?: boolean
   /** Replaces the clock (tests). */
   now?: () => number
+  /** Receives every log line, quiet or not (tests). */
+  onLog?: (line: string) => void
 }
 
 export interface Sandbox {
@@ -30,20 +32,21 @@ export interface Sandbox {
 const MB = 1024 * 1024
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const { quiet = false, now = Date.now, ...overrides } = options
+  const { quiet = false, now = Date.now, onLog, ...overrides } = options
   const settings: Settings = { ...readSettings(), ...overrides }
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
   const { db, fresh } = openDatabase(path.join(settings.dataDir, 'sandbox.db'))
 
+  const log = (line: string) => {
+    onLog?.(line)
+    if (!quiet) console.log(`[sandbox] ${line}`)
+  }
   let baseUrl = `http://${settings.host}:${settings.port}`
-  const ctx: Context = { db, settings, uploadsDir, now, baseUrl: () => baseUrl }
+  const ctx: Context = { db, settings, uploadsDir, now, baseUrl: () => baseUrl, log }
   if (fresh) await seed(ctx)
 
   const app = Fastify({ logger: false, bodyLimit: 2 * MB })
-  const log = (line: string) => {
-    if (!quiet) console.log(`[sandbox] ${line}`)
-  }
 
   // Only the path is logged: queries and bodies may carry codes or passwords.
   app.addHook('onResponse', async (req, reply) => {

@@ -13,6 +13,7 @@ import { social } from './social.js'
 import { tasks } from './tasks.js'
 import { uploads } from './uploads.js'
 import { users } from './users.js'
+import { wechat } from './wechat.js'
 
 export type { Migration } from './migration.js'
 
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   ...feedback,
   ...tasks,
   ...uploads,
+  ...wechat,
 ].sort((a, b) => a.version - b.version)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLoopback, type Loopback } from '../../test/loopback'
 import { FakeUi, MemoryStorage } from '../platform/fakes'
 import { createFetchHttp } from '../platform/web/http'
@@ -169,6 +169,7 @@ describe('no reply', () => {
   })
 
   it('a handler that throws does not stop complete from running', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { api } = client()
     const calls: string[] = []
     await api.request({
@@ -179,5 +180,7 @@ describe('no reply', () => {
       complete: () => calls.push('complete'),
     })
     expect(calls).toEqual(['complete'])
+    expect(reported).toHaveBeenCalledTimes(1)
+    reported.mockRestore()
   })
 })

@@ -205,6 +205,51 @@ const logo = [[RED, box(50, 50, 49, 49, 22)],
 ICONS['static/index/logo.png'] = [256, logo];
 ICONS['favicon.png'] = [64, logo];
 
+// ---------- account: login, user centre, profile ----------
+ICONS['static/logo.png'] = [256, logo];
+ICONS['static/loginLogo.png'] = [256, logo];
+const personGlyph = union(circle(50, 36, 13), inter(box(50, 78, 25, 22, 20), (x, y) => y - 74));
+const building = union(outline(box(50, 54, 20, 26, 2), 5), ...[[42, 40], [58, 40], [42, 54], [58, 54]].map(([x, y]) => box(x, y, 4, 4)),
+  box(50, 72, 5, 8));
+const docLines = union(outline(box(50, 50, 20, 26, 4), 5), line(5, 40, 40, 60, 40), line(5, 40, 52, 60, 52), line(5, 40, 64, 52, 64));
+const check = (w) => line(w, 32, 52, 45, 65, 69, 38);
+const gear = union(outline(circle(50, 50, 20), 8), ...Array.from({ length: 8 }, (_, i) => rotate(box(50, 22, 6, 8, 2), i * 45)));
+const male = (c) => [[c, union(outline(circle(42, 58, 22), 8), line(8, 58, 42, 80, 20), line(8, 62, 20, 80, 20, 80, 38))]];
+const female = (c) => [[c, union(outline(circle(50, 38, 22), 8), line(8, 50, 60, 50, 90), line(8, 36, 76, 64, 76))]];
+Object.assign(ICONS, {
+  'static/my/set.png': [48, [[WHITE, gear]]],
+  'static/my/qiandao.png': [64, [[WHITE, box(50, 50, 46, 30, 14)], [RED, union(check(8), line(6, 20, 32, 20, 32))]]],
+  'static/my/shiming.png': [36, disc('#f5b400', [WHITE, check(10)])],
+  'static/my/bianju.png': [36, disc('#2f7cf6', ...pen(50, 50, 0.7, 45, WHITE))],
+  'static/my/qiye.png': [36, disc('#19be6b', [WHITE, building])],
+  'static/my/list1.png': [60, disc('#2f7cf6', [WHITE, personGlyph])],
+  'static/my/list2.png': [60, disc('#8a5cf6', ...pen(50, 50, 0.7, 45, WHITE))],
+  'static/my/list3.png': [60, disc('#19be6b', [WHITE, building])],
+  'static/my/list4.png': [60, disc('#ff8a00', [WHITE, inter(box(50, 50, 28, 18, 4), (x, y) => -Math.min(circle(22, 50, 7)(x, y), circle(78, 50, 7)(x, y)))],
+    ['#ff8a00', line(3, 50, 36, 50, 64)])],
+  'static/my/list5.png': [60, disc('#e5484d', [WHITE, docLines])],
+  'static/my/list6.png': [60, disc('#12b886', [WHITE, union(grow(poly(27, 33, 47, 37, 47, 69, 27, 65), 1.5), grow(poly(53, 37, 73, 33, 73, 65, 53, 69), 1.5))])],
+  'static/my/list7.png': [60, disc('#3b82f6', [WHITE, union(circle(30, 34, 4.5), circle(30, 50, 4.5), circle(30, 66, 4.5),
+    line(6, 42, 34, 72, 34), line(6, 42, 50, 72, 50), line(6, 42, 66, 72, 66))])],
+  'static/my/list8.png': [60, disc('#8a5cf6', [WHITE, union(box(50, 57, 25, 17, 4), outline(box(50, 40, 9, 9, 3), 5))])],
+  'static/my/list9.png': [60, disc('#f5b400', [WHITE, grow(star(50, 53, 25, 11), 1.5)])],
+  'static/my/list10.png': [60, disc('#14b8a6', [WHITE, union(box(50, 46, 26, 18, 8), poly(34, 58, 48, 58, 32, 74))])],
+  'static/my/list11.png': [60, disc('#ff8a00', [WHITE, union(outline(box(50, 54, 20, 24, 3), 5), box(50, 30, 10, 5, 2),
+    line(5, 41, 50, 59, 50), line(5, 41, 62, 59, 62))])],
+  'static/my/list12.png': [60, disc('#e5484d', [WHITE, union(outline(circle(50, 50, 24), 5), line(5, 40, 36, 50, 48, 60, 36),
+    line(5, 50, 48, 50, 66), line(5, 41, 52, 59, 52), line(5, 41, 60, 59, 60))])],
+  'static/my/list13.png': [60, disc('#12b886', [WHITE, union(outline(circle(50, 50, 24), 5), check(6))])],
+  'static/my/list14.png': [60, disc('#2f7cf6', [WHITE, union(arc(50, 52, 22, 180, 360, 5), box(28, 58, 5, 9, 2), box(72, 58, 5, 9, 2))])],
+  'static/my/list15.png': [60, disc('#e5484d', [WHITE, union(circle(50, 42, 17), poly(36, 50, 64, 50, 50, 78))], ['#e5484d', circle(50, 42, 6)])],
+  'static/my/info/weixin.png': [88, disc('#07c160', [WHITE, union(circle(40, 44, 17), poly(30, 56, 38, 58, 26, 68))],
+    ['#07c160', grow(circle(62, 58, 15), 3)], [WHITE, union(circle(62, 58, 14), poly(70, 68, 76, 66, 78, 76))])],
+  'static/my/info/nan.png': [40, male(GREY)],
+  'static/my/info/nan_item.png': [40, male('#2f7cf6')],
+  'static/my/info/nv.png': [40, female(GREY)],
+  'static/my/info/nv_item.png': [40, female('#ec4899')],
+  'static/my/three.png': [240, disc('#19be6b', [WHITE, check(9)])],
+});
+
 for (const [rel, [size, layers]] of Object.entries(ICONS)) {
   const file = resolve(ROOT, 'public', rel);
   mkdirSync(dirname(file), { recursive: true });

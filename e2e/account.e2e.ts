@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startJourney, type Journey } from './support'
+
+let j: Journey
+const consoleLines: string[] = []
+const tokens: string[] = []
+beforeAll(async () => {
+  j = await startJourney()
+  j.page.on('console', (m) => consoleLines.push(m.text()))
+  j.page.on('response', (r) => {
+    if (!r.url().includes('/api/login/account')) return
+    void r.json().then((body: { data?: { token?: string } }) => body.data?.token && tokens.push(body.data.token), () => undefined)
+  })
+})
+afterAll(() => j?.close())
+
+const screen = (route: string) => `.screen[data-route="${route}"]:visible`
+const MY = screen('/pages/my/my')
+const LOGIN = screen('/pages/user/login/login')
+const ACCOUNT = screen('/pages/user/login/zhuce')
+const PROFILE = screen('/pages/user/info/info')
+
+const ACCOUNT_NAME = `e2e_${Date.now().toString(36)}`
+const PASSWORD = 'journey-pass-1'
+const MOBILE = '13912340001'
+
+async function toast(text: string): Promise<void> {
+  await j.page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible' })
+}
+
+/** The code the simulated phone received last, as a tester reads it. */
+async function smsCode(mobile: string): Promise<string> {
+  await expect.poll(async () => {
+    const r = (await (await fetch(`${j.sandbox.url}/sandbox/sms?mobile=${mobile}`)).json()) as { data: { messages: unknown[] } }
+    return r.data.messages.length
+  }).toBeGreaterThan(0)
+  const r = (await (await fetch(`${j.sandbox.url}/sandbox/sms?mobile=${mobile}`)).json()) as { data: { messages: Array<{ code: string }> } }
+  return r.data.messages[0]!.code
+}
+
+async function storedToken(): Promise<string | null> {
+  return j.page.evaluate(() => localStorage.getItem('tessary:token'))
+}
+
+describe('the account in Chromium', () => {
+  it('a guest registers from the user centre, signs in, binds a number and sees the name and balances', async () => {
+    const { page } = j
+    await page.goto(`${j.sandbox.url}/#/pages/my/my`)
+    await page.locator(`${MY} [data-test="name"]`, { hasText: '登录/注册' }).waitFor()
+    expect(await page.locator(`${MY} [data-test="money"]`).innerText()).toBe('0.00')
+    await page.locator(`${MY} [data-test="name"]`).click()
+
+    await page.locator(`${LOGIN} button`, { hasText: '注册' }).first().click()
+    await page.locator(`${ACCOUNT} h2`, { hasText: '注册帐号' }).waitFor()
+    await page.locator(`${ACCOUNT} input[name="account"]`).fill(ACCOUNT_NAME)
+    await page.locator(`${ACCOUNT} input[name="password"]`).fill(PASSWORD)
+    await page.locator(`${ACCOUNT} input[name="password_confirm"]`).fill('another-pass')
+    await page.locator(`${ACCOUNT} button[type="submit"]`).click()
+    await toast('两次输入的密码不一致')
+    await page.locator(`${ACCOUNT} input[name="password_confirm"]`).fill(PASSWORD)
+    await page.locator(`${ACCOUNT} button[type="submit"]`).click()
+    await toast('注册成功')
+
+    await page.locator(`${LOGIN} input[name="account"]`).fill(ACCOUNT_NAME)
+    await page.locator(`${LOGIN} input[name="password"]`).fill(PASSWORD)
+    await page.locator(`${LOGIN} button[type="submit"]`).click()
+    await toast('请勾选隐私政策和服务协议')
+    await page.locator(`${LOGIN} [data-test="agree"]`).click()
+    await page.locator(`${LOGIN} button[type="submit"]`).click()
+    await toast('登录成功')
+
+    // No number is bound yet: the binding mode follows.
+    await page.locator(`${ACCOUNT} h2`, { hasText: '绑定手机号' }).waitFor()
+    await page.locator(`${ACCOUNT} input[name="mobile"]`).fill(MOBILE)
+    await page.locator(`${ACCOUNT} [data-test="get-code"]`).click()
+    await expect.poll(() => page.locator(`${ACCOUNT} [data-test="countdown"]`).innerText()).toMatch(/^(60|59)s$/)
+    await page.locator(`${ACCOUNT} input[name="code"]`).fill(await smsCode(MOBILE))
+    await page.locator(`${ACCOUNT} button[type="submit"]`).click()
+    await toast('绑定成功')
+    await page.locator(screen('/pages/index/index')).waitFor()
+
+    await page.locator('.tabbar-item', { hasText: '我的' }).click()
+    await page.locator(`${MY} [data-test="name"]`, { hasText: ACCOUNT_NAME }).waitFor()
+    expect(await page.locator(`${MY} [data-test="money"]`).innerText()).toBe('0.00')
+    expect(await page.locator(`${MY} [data-test="jubi"]`).innerText()).toBe('0')
+    await page.screenshot({ path: '/work/shots/account-my.png' }).catch(() => undefined)
+  })
+
+  it('edits the profile: sex, nickname and birthday are saved together and the user centre shows them', async () => {
+    const { page } = j
+    await page.locator(`${MY} [data-test="name"]`).click()
+    await expect.poll(() => page.locator(`${PROFILE} .account`).innerText()).toBe(ACCOUNT_NAME)
+    await page.locator(`${PROFILE} .sexes button`, { hasText: '男' }).click()
+    await page.locator(`${PROFILE} input[name="nickname"]`).fill('旅程用户')
+    await page.locator(`${PROFILE} input[name="birthday"]`).click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator(`${PROFILE} input[name="birthday"]`).inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await page.locator(`${PROFILE} button`, { hasText: '确认修改' }).click()
+    await toast('修改成功')
+    await page.locator(`${MY} [data-test="name"]`, { hasText: '旅程用户' }).waitFor()
+    const saved = (await (await fetch(`${j.sandbox.url}/api/juben.User/info`, { headers: { token: (await storedToken())! } })).json()) as {
+      data: { sex: string; nickname: string; birthday: string }
+    }
+    expect(saved.data).toMatchObject({ sex: '男', nickname: '旅程用户' })
+    expect(saved.data.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+
+  it('signs out from the profile, which removes the token and opens the login screen', async () => {
+    const { page } = j
+    expect(await storedToken()).toBeTruthy()
+    await page.locator(`${MY} [data-test="name"]`).click()
+    await expect.poll(() => page.locator(`${PROFILE} .account`).innerText()).toBe(ACCOUNT_NAME)
+    await page.locator(`${PROFILE} button`, { hasText: '退出账号' }).click()
+    await page.locator('.van-dialog', { hasText: '确定退出吗' }).locator('button', { hasText: '确定' }).click()
+    await toast('退出成功')
+    expect(await storedToken()).toBeNull()
+    await page.locator(LOGIN).waitFor()
+  })
+
+  it('signs in again by an SMS code read from the sandbox inbox, and the user centre shows the user', async () => {
+    const { page } = j
+    await page.locator(`${LOGIN} [role="tab"]`, { hasText: '手机登录' }).click()
+    await page.locator(`${LOGIN} input[name="mobile"]`).fill(MOBILE)
+    await page.locator(`${LOGIN} [data-test="get-code"]`).click()
+    await toast('验证码已发送')
+    await page.locator(`${LOGIN} [data-test="countdown"]`).waitFor()
+    await page.locator(`${LOGIN} input[name="code"]`).fill(await smsCode(MOBILE))
+    await page.locator(`${LOGIN} [data-test="agree"]`).click()
+    await page.locator(`${LOGIN} button[type="submit"]`).click()
+    await toast('登录成功')
+
+    // Back where the user was: the profile, reloaded for the new sign-in.
+    await expect.poll(() => page.locator(`${PROFILE} .account`).innerText()).toBe(ACCOUNT_NAME)
+    expect(await storedToken()).toBeTruthy()
+    await page.goBack()
+    await page.locator(`${MY} [data-test="name"]`, { hasText: '旅程用户' }).waitFor()
+  })
+
+  it('wrote no password or token to the console, and no page errors', async () => {
+    expect(tokens).toHaveLength(2)
+    const text = consoleLines.join('\n')
+    expect(text).not.toContain(PASSWORD)
+    for (const token of tokens) expect(text).not.toContain(token)
+    expect(j.pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import { ok } from '../../../api/client'
+import type { UserInfo } from '../../../api/records'
+import { onShow, useScreen } from '../../../app/screen'
+import { useLater } from '../../../components/timers'
+import { imageVariants, useUploads } from '../../../upload'
+
+export const sexChoices = [
+  { text: '男', value: '1', image: '/static/my/info/nan.png', chosen: '/static/my/info/nan_item.png' },
+  { text: '女', value: '2', image: '/static/my/info/nv.png', chosen: '/static/my/info/nv_item.png' },
+] as const
+
+/** The service writes the sex as text; the form holds "1" for 男 and "2" for anything else. */
+export function sexValue(sex: unknown): '1' | '2' {
+  return sex === '男' ? '1' : '2'
+}
+
+/** The date picker's columns for a "YYYY-MM-DD" text, or today's when there is none. */
+export function pickerDate(birthday: string, today = new Date()): string[] {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday)
+  if (m) return [m[1]!, m[2]!.padStart(2, '0'), m[3]!.padStart(2, '0')]
+  return [String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0'), String(today.getDate()).padStart(2, '0')]
+}
+
+export type ProfileForm = Partial<UserInfo> & { avatar: string; sex: string; nickname: string; qq: string; email: string; birthday: string }
+
+export const PASSWORD_SCREEN = '/pages/user/info/password/password'
+
+export function useInfoScreen() {
+  const { api, store, ui, nav } = useScreen()
+  const uploads = useUploads()
+  const state = reactive({
+    form: { avatar: '', sex: '', nickname: '', qq: '', email: '', birthday: '' } as ProfileForm,
+    disabled: true,
+    borderBottom: false,
+    /** What is typed into the account field while it is editable. */
+    account: '',
+    showDate: false,
+    saving: false,
+    changing: false,
+    leaving: false,
+  })
+  const later = useLater()
+  const say = (msg: string) => ui.toast(msg, { icon: 'none' })
+
+  async function getUser() {
+    const reply = await api.get<UserInfo>('/api/juben.User/info')
+    if (ok(reply) && reply.data) state.form = { ...reply.data, sex: sexValue(reply.data.sex) } as ProfileForm
+  }
+
+  function avatar() {
+    void uploads.xiugaiAvatar(imageVariants.info, state.form, 'avatar')
+  }
+
+  function chooseDate(columns: string[]) {
+    state.form.birthday = columns.join('-')
+    state.showDate = false
+  }
+
+  function edit() {
+    state.disabled = false
+    state.borderBottom = true
+  }
+
+  async function changeAccount() {
+    if (state.changing) return
+    state.changing = true
+    const reply = await api.request({ url: '/api/user/setInfo', method: 'POST', data: { field: 'account', value: state.account } })
+    state.changing = false
+    if (!reply) return
+    say(reply.msg)
+    if (!ok(reply)) return
+    state.disabled = true
+    state.borderBottom = false
+    state.account = ''
+    void getUser()
+  }
+
+  async function save() {
+    if (state.saving) return
+    state.saving = true
+    const reply = await api.request({ url: '/api/juben.User/upinfo', method: 'POST', data: { ...state.form } })
+    if (!ok(reply)) {
+      state.saving = false
+      if (reply) say(reply.msg)
+      return
+    }
+    ui.toast('修改成功', { icon: 'success' })
+    void getUser()
+    later(1500, () => nav.back())
+  }
+
+  async function logout() {
+    if (state.leaving) return
+    state.leaving = true
+    const { confirm } = await ui.modal({ title: '确定退出吗', content: '' })
+    if (!confirm) {
+      state.leaving = false
+      return
+    }
+    say('退出成功')
+    store.remove('token')
+    store.remove('userInfo')
+    later(1500, () => nav.open('/pages/user/login/login'))
+  }
+
+  onShow(() => void getUser())
+
+  return {
+    state,
+    avatar,
+    chooseDate,
+    edit,
+    changeAccount,
+    save,
+    logout,
+    bound: () => !!state.form.mobile,
+    password: () => nav.open(PASSWORD_SCREEN),
+    mobile: () => nav.open('/pages/user/login/zhuce', { name: state.form.mobile ? '修改手机号' : '绑定手机号' }),
+  }
+}

@@ -1,0 +1,170 @@
+import { reactive } from 'vue'
+import { ok } from '../../../api/client'
+import type { UserInfo } from '../../../api/records'
+import { onLoad, onShow, useScreen } from '../../../app/screen'
+import { useCountdown, useLater } from '../../../components/timers'
+import { pageAddress } from './address'
+
+export interface SiteConfig {
+  website?: { shop_logo?: string; name?: string }
+  domain?: string
+}
+
+interface SignedIn {
+  token: string
+  mobile: string | null
+}
+
+export const HOME = '/pages/index/index'
+export const ACCOUNT_SCREEN = '/pages/user/login/zhuce'
+
+export function useLoginScreen() {
+  const { api, store, ui, nav, platform } = useScreen()
+  const state = reactive({
+    actives: 0,
+    account: '',
+    password: '',
+    code: '',
+    time: 60,
+    getCodeFlag: true,
+    checked: false,
+    weixin: false,
+    wangzhan: {} as SiteConfig,
+    /** A sign-in is under way or has just succeeded. */
+    busy: false,
+    sending: false,
+  })
+  const later = useLater()
+  const countdown = useCountdown(
+    (left) => (state.time = left),
+    () => {
+      state.time = 60
+      state.getCodeFlag = true
+    },
+  )
+  const say = (msg: string) => ui.toast(msg, { icon: 'none' })
+
+  function tab(index: number) {
+    if (index === state.actives) return
+    state.actives = index
+    state.account = ''
+    state.password = ''
+    state.code = ''
+  }
+
+  /** After any sign-in: a number must be bound before the account is complete. */
+  function afterSignIn(data: SignedIn, done: () => void) {
+    if (!data.mobile) nav.open(ACCOUNT_SCREEN, { name: '绑定手机号' })
+    else done()
+  }
+
+  async function login() {
+    if (state.busy) return
+    const byPassword = state.actives === 0
+    if (byPassword && !state.account) return say('请输入账号')
+    if (byPassword && !state.password) return say('请输入密码')
+    if (!state.checked) return say('请勾选隐私政策和服务协议')
+    state.busy = true
+    const reply = await api.request<SignedIn>({
+      url: '/api/login/account',
+      method: 'POST',
+      data: {
+        account: state.account,
+        password: byPassword ? state.password : '',
+        code: byPassword ? '' : state.code,
+        terminal: 6,
+        scene: byPassword ? 1 : 2,
+      },
+    })
+    if (!reply || !ok(reply) || !reply.data?.token) {
+      state.busy = false
+      if (reply) say(reply.msg || '登录失败')
+      return
+    }
+    ui.toast('登录成功', { icon: 'success' })
+    store.set('token', reply.data.token)
+    const data = reply.data
+    later(1000, () => {
+      state.busy = false
+      afterSignIn(data, () => {
+        nav.back()
+        state.account = ''
+        state.password = ''
+        state.code = ''
+      })
+    })
+  }
+
+  async function getCode() {
+    if (!state.getCodeFlag || state.sending) return
+    if (!state.account) return say('请输入手机号')
+    state.sending = true
+    const reply = await api.request({ url: '/api/sms/sendCode', method: 'POST', data: { mobile: state.account, scene: 'YZMDL' } })
+    state.sending = false
+    if (!reply) return
+    if (!ok(reply)) return say(reply.msg)
+    ui.toast(reply.msg, { icon: 'success' })
+    state.getCodeFlag = false
+    countdown.start()
+  }
+
+  async function weixinLogin() {
+    if (!state.checked) return say('请勾选隐私政策和服务协议')
+    if (state.busy) return
+    state.busy = true
+    const reply = await api.request<{ url: string }>({
+      url: `/api/login/codeUrl?url=${encodeURIComponent(pageAddress.href())}`,
+      method: 'GET',
+      header: { token: store.token },
+    })
+    if (ok(reply) && reply.data?.url) return pageAddress.go(reply.data.url)
+    state.busy = false
+    if (reply) say(reply.msg)
+  }
+
+  /** Back from the official account's authorisation page, with `code` and `state` in the address. */
+  async function oaReturn() {
+    const query = pageAddress.query()
+    const code = query.get('code')
+    if (!code) return
+    pageAddress.forget(['code', 'state'])
+    const reply = await api.request<SignedIn>({ url: '/api/login/oaLogin', method: 'POST', data: { code, rand_str: query.get('state') ?? '' } })
+    if (!ok(reply) || !reply.data?.token) return
+    store.set('code', code)
+    store.set('token', reply.data.token)
+    afterSignIn(reply.data, () => nav.relaunch(HOME))
+  }
+
+  async function getConfig() {
+    const reply = await api.request<SiteConfig>({ url: '/api/pc/config', method: 'GET', header: { token: store.token } })
+    if (ok(reply) && reply.data) state.wangzhan = reply.data
+  }
+
+  async function signedInAlready() {
+    if (!store.signedIn) return
+    const reply = await api.request<UserInfo>({ url: '/api/juben.User/info', method: 'GET', header: { token: store.token } })
+    if (ok(reply)) nav.relaunch(HOME)
+  }
+
+  onLoad(() => {
+    state.weixin = platform.system.info().weixin
+    void oaReturn()
+  })
+  onShow(() => {
+    void getConfig()
+    void signedInAlready()
+  })
+
+  return {
+    state,
+    tab,
+    login,
+    getCode,
+    weixinLogin,
+    logo: () => state.wangzhan.website?.shop_logo ?? '',
+    register: () => nav.open(ACCOUNT_SCREEN, { name: '注册帐号' }),
+    forgot: () => nav.open(ACCOUNT_SCREEN, { name: '忘记密码' }),
+    privacy: () => nav.open('/pages/user/danyemian/danyemian', { id: '16' }),
+    agreement: () => nav.open('/pages/user/danyemian/danyemian', { id: '24' }),
+  }
+}
