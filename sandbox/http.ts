@@ -251,9 +251,11 @@ export function route<R extends Rules = Record<never, never>, A extends Auth = A
 
 // ---------------------------------------------------------------- paging
 
+// Some lists grow one window rather than turning pages (the notice list, the drafts box), so a
+// page may be large; the cap only keeps one request from reading a whole table without end.
 export const paging = {
   page_no: int({ min: 1, max: 1_000_000, default: 1 }),
-  page_size: int({ min: 1, max: 100, default: 10 }),
+  page_size: int({ min: 1, max: 10_000, default: 10 }),
 }
 
 export const offset = (page: { page_no: number; page_size: number }): number => (page.page_no - 1) * page.page_size

@@ -147,7 +147,7 @@ describe('the home channels', () => {
   it.each([
     [{ behavior: 'jishou' }, '频道必须是recommend、news、hot、top之一'],
     [{ behavior: "news' OR 1=1 --" }, '频道必须是recommend、news、hot、top之一'],
-    [{ page_size: 101 }, 'page_size 必须是1到100之间的整数'],
+    [{ page_size: 10_001 }, 'page_size 必须是1到10000之间的整数'],
     [{ page_no: 0 }, 'page_no 必须是1到1000000之间的整数'],
   ])('refuses %j with a clear message', async (query, msg) => {
     expect(await get('/api/juben.juben/toplists', query)).toMatchObject({ code: 0, msg })

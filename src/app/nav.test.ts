@@ -52,6 +52,22 @@ describe('navigation stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(['/pages/my/my'])
   })
 
+  it('a tab tap on the showing screen loads a fresh copy, and moving between tabs never grows the stack', () => {
+    const { stack, log, mount } = makeStack()
+    stack.relaunch(entryRoute)
+    mount(stack.top!)
+    const first = stack.top!
+    stack.redirect(entryRoute)
+    mount(stack.top!)
+    expect(stack.top).not.toBe(first)
+    expect(log).toEqual(['index load {}', 'index show', 'index unload', 'index load {}', 'index show'])
+    for (const route of ['/pages/sort/sort', '/pages/cart/cart', '/pages/my/my', entryRoute]) {
+      stack.redirect(route)
+      mount(stack.top!)
+    }
+    expect(stack.entries.map((e) => e.route)).toEqual([entryRoute])
+  })
+
   it('back by more than the stack holds stops at the first screen', () => {
     const { stack, mount, openMounted } = makeStack()
     stack.relaunch(entryRoute)

@@ -23,7 +23,9 @@ describe('isNewer', () => {
 function checker(reply: unknown) {
   const ui = new FakeUi()
   const system = new FakeSystem()
-  const http = new FakeHttp((req) => (reply === undefined ? undefined : { status: 200, text: JSON.stringify({ ...(reply as object), asked: req.url }) }))
+  const http = new FakeHttp((req) =>
+    reply === undefined ? undefined : { status: 200, text: reply === null ? 'null' : JSON.stringify({ ...(reply as object), asked: req.url }) },
+  )
   const check = createUpdateChecker({ http, ui, system, serviceUrl: 'https://update.test/check', current })
   return { ui, system, http, check }
 }
@@ -41,6 +43,7 @@ describe('update checker', () => {
     ['the version is current', { code: 1, data: { version_name: '1.1.4', version_code: 114 } }],
     ['the service refuses', { code: 0, msg: 'x' }],
     ['the service is unreachable', undefined],
+    ['the service answers null', null],
   ])('shows nothing when %s', async (_name, reply) => {
     const { ui, system, check } = checker(reply)
     await check.check('__UNI__APP')
@@ -52,6 +55,22 @@ describe('update checker', () => {
   it('opens nothing when the user declines', async () => {
     const { ui, system, check } = checker({ code: 1, data: { version_name: '2.0.0', version_code: 200, url: 'https://dl.test/app' } })
     ui.modalAnswers.push(false)
+    await check.check('id')
+    expect(ui.modals).toHaveLength(1)
+    expect(system.opened).toEqual([])
+  })
+
+  it('asks the service once per run once it has answered, however often the home screen opens', async () => {
+    const { ui, http, check } = checker({ code: 1, data: { version_name: '1.2.0', version_code: 120, url: 'https://dl.test/app' } })
+    ui.modalAnswers.push(false)
+    await check.check('id')
+    await check.check('id')
+    expect(ui.modals).toHaveLength(1)
+    expect(http.sent).toHaveLength(1)
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '//dl.test/app'])('does not open the address %s', async (url) => {
+    const { ui, system, check } = checker({ code: 1, data: { version_name: '1.2.0', version_code: 120, url } })
     await check.check('id')
     expect(ui.modals).toHaveLength(1)
     expect(system.opened).toEqual([])

@@ -25,18 +25,23 @@ export function createUpdateChecker(deps: {
   serviceUrl: string
   current: { name: string; code: number }
 }): UpdateChecker {
+  // The home screen asks each time it opens; once the service has answered, the run asks no more,
+  // so a declined version is not offered again on every visit.
+  let answered = false
   return {
     async check(appId) {
-      let reply: UpdateReply
+      if (answered) return
+      let reply: UpdateReply | null
       try {
         const url = `${deps.serviceUrl}?appid=${encodeURIComponent(appId)}&version=${encodeURIComponent(deps.current.name)}`
         const res = await deps.http.send({ url, method: 'GET', headers: {}, timeout: 60000 })
-        reply = JSON.parse(res.text) as UpdateReply
+        reply = JSON.parse(res.text) as UpdateReply | null
       } catch {
         return // an unreachable update service is not the user's concern
       }
-      const latest = reply.data
-      if (Number(reply.code) !== 1 || !latest) return
+      const latest = reply?.data
+      if (Number(reply?.code) !== 1 || !latest) return
+      answered = true
       if (!isNewer({ name: latest.version_name, code: latest.version_code }, deps.current)) return
       const { confirm } = await deps.ui.modal({
         title: '发现新版本',
@@ -44,7 +49,8 @@ export function createUpdateChecker(deps: {
         confirmText: '立即更新',
         cancelText: '以后再说',
       })
-      if (confirm && latest.url) deps.system.openExternal(latest.url)
+      // Only a web address is handed on: the reply must not make the app run a script or open a local file.
+      if (confirm && latest.url && /^https?:\/\//i.test(latest.url)) deps.system.openExternal(latest.url)
     },
   }
 }

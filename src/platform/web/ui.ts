@@ -4,8 +4,12 @@ import 'vant/es/dialog/style'
 import type { ModalOptions, UiPort } from '../ports'
 
 export function createWebUi(): UiPort {
+  // The loading indicator and toasts share one toast: a toast shown while loading (the client's
+  // "请求失败", say) replaces the indicator, and hiding the indicator must not close that toast.
+  let loadingShown = false
   return {
     toast(title, options = {}) {
+      loadingShown = false
       showToast({
         message: title,
         type: options.icon === 'success' ? 'success' : 'text',
@@ -14,10 +18,12 @@ export function createWebUi(): UiPort {
       })
     },
     showLoading(title = '加载中') {
+      loadingShown = true
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
-      closeToast()
+      if (loadingShown) closeToast()
+      loadingShown = false
     },
     async modal(options: ModalOptions) {
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
