@@ -1,23 +1,13 @@
-import { NoReplyError, type HttpPort } from '../ports'
+import type { HttpPort } from '../ports'
+import { withTimeout } from './timeout'
 
 export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
   return {
-    async send({ url, method, headers, body, timeout }) {
-      const controller = new AbortController()
-      let timedOut = false
-      const timer = setTimeout(() => {
-        timedOut = true
-        controller.abort()
-      }, timeout)
-      try {
-        const reply = await fetchImpl(url, { method, headers, body, signal: controller.signal })
-        const text = await reply.text()
-        return { status: reply.status, text }
-      } catch {
-        throw new NoReplyError(timedOut ? 'timeout' : 'network')
-      } finally {
-        clearTimeout(timer)
-      }
+    send({ url, method, headers, body, timeout }) {
+      return withTimeout(timeout, async (signal) => {
+        const reply = await fetchImpl(url, { method, headers, body, signal })
+        return { status: reply.status, text: await reply.text() }
+      })
     },
   }
 }

@@ -1,4 +1,5 @@
-import { NoReplyError, type DownloadedFile, type TransferPort } from '../ports'
+import type { DownloadedFile, TransferPort } from '../ports'
+import { withTimeout } from './timeout'
 
 /** Only web addresses are fetched: a file record's url is the service's data. */
 export function webAddress(url: string, base?: string): URL {
@@ -18,22 +19,6 @@ export function fileNameOf(url: URL): string {
   }
   name = [...name].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('').replace(/^\.+/, '')
   return name || 'file'
-}
-
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
-  try {
-    return await run(controller.signal)
-  } catch {
-    throw new NoReplyError(timedOut ? 'timeout' : 'network')
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 export function createFetchTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args)): TransferPort {
