@@ -83,7 +83,6 @@ describe('the account in Chromium', () => {
     await page.locator(`${MY} [data-test="name"]`, { hasText: ACCOUNT_NAME }).waitFor()
     expect(await page.locator(`${MY} [data-test="money"]`).innerText()).toBe('0.00')
     expect(await page.locator(`${MY} [data-test="jubi"]`).innerText()).toBe('0')
-    await page.screenshot({ path: '/work/shots/account-my.png' }).catch(() => undefined)
   })
 
   it('edits the profile: sex, nickname and birthday are saved together and the user centre shows them', async () => {
@@ -134,6 +133,48 @@ describe('the account in Chromium', () => {
     expect(await storedToken()).toBeTruthy()
     await page.goBack()
     await page.locator(`${MY} [data-test="name"]`, { hasText: '旅程用户' }).waitFor()
+  })
+
+  it('inside WeChat: signs in through the simulated official account, then asks for a number; going back lands on home', async () => {
+    const context = await j.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47',
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    try {
+      await page.goto(`${j.sandbox.url}/#/pages/user/login/login`)
+      await page.locator(`${LOGIN} .third`, { hasText: '第三方登录' }).waitFor()
+      await page.locator(`${LOGIN} button[aria-label="微信登录"]`).click()
+      await page.locator('.van-toast', { hasText: '请勾选隐私政策和服务协议' }).last().waitFor({ state: 'visible' })
+      expect(page.url()).not.toContain('/sandbox/wechat/')
+
+      await page.locator(`${LOGIN} [data-test="agree"]`).click()
+      await page.locator(`${LOGIN} button[aria-label="微信登录"]`).click()
+      await page.waitForURL(/\/sandbox\/wechat\/authorize\?state=/)
+      await page.locator('#nickname').fill('旅程微信')
+      await page.locator('button', { hasText: '同意授权' }).click()
+
+      // Back in the client: a first WeChat sign-in has no number, so the binding mode follows.
+      await page.locator(`${ACCOUNT} h2`, { hasText: '绑定手机号' }).waitFor()
+      expect(new URL(page.url()).search).toBe('')
+      const stored = await page.evaluate(() => [localStorage.getItem('tessary:token'), localStorage.getItem('tessary:code')])
+      expect(stored.every(Boolean)).toBe(true)
+      const me = (await (await fetch(`${j.sandbox.url}/api/juben.User/info`, { headers: { token: stored[0]! } })).json()) as {
+        data: { nickname: string; mobile: string }
+      }
+      expect(me.data).toMatchObject({ nickname: '旅程微信', mobile: '' })
+
+      await page.locator(`${ACCOUNT} button`, { hasText: '返回' }).click()
+      await page.locator(screen('/pages/index/index')).waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 
   it('wrote no password or token to the console, and no page errors', async () => {

@@ -18,8 +18,11 @@ let clock = new Date(2026, 4, 20, 9, 0, 0).getTime()
 let s: Sandbox
 let dataDir: string
 const logLines: string[] = []
-/** Every password and token the tests used: none may reach the log. */
+/** Every password and token the tests used, and every SMS code sent: none may reach the log. */
 const secrets = new Set<string>()
+const smsCodes = new Set<string>()
+/** A code standing alone in a log line, not as digits of a mobile number. */
+const logged = (code: string) => logLines.some((line) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(line))
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-account-'))
@@ -57,7 +60,9 @@ async function signIn(account: string, password = '123456'): Promise<string> {
 /** The code the simulated phone received last for a number. */
 async function inbox(mobile: string): Promise<string> {
   const r = await get(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)
-  return r.data.messages[0]?.code as string
+  const code = r.data.messages[0]?.code as string
+  if (code) smsCodes.add(code)
+  return code
 }
 
 describe('registration', () => {
@@ -121,12 +126,13 @@ describe('sign-in by password', () => {
 })
 
 describe('SMS codes', () => {
-  it('sign-in by code: the code reaches the log and the inbox, works once, and only for its scene', async () => {
+  it('sign-in by code: the code reaches the inbox, not the log, and works once', async () => {
     const sent = await post('/api/sms/sendCode', { mobile: '13800000003', scene: 'YZMDL' })
     expect(sent).toMatchObject({ code: 1, msg: '验证码已发送（沙盒模拟短信）' })
     const code = await inbox('13800000003')
     expect(code).toMatch(/^\d{6}$/)
-    expect(logLines).toContain(`SMS to 13800000003: ${code}`)
+    expect(logLines).toContain('SMS YZMDL to 13800000003: read it at /sandbox/sms?mobile=13800000003')
+    expect(logged(code)).toBe(false)
     expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(`"${code}"`)
 
     const byCode = { account: '13800000003', password: '', code, terminal: 6, scene: 2 }
@@ -163,6 +169,7 @@ describe('SMS codes', () => {
     [{ mobile: 'nobody@example.com', scene: 'ZHDLMM' }, '该邮箱未绑定账号'],
     [{ mobile: '13800000005', scene: 'BDSJHM' }, '该手机号已被其他账号绑定'],
     [{ mobile: '13800000001', scene: 'XYZ' }, '验证码用途 必须是YZMDL、ZHDLMM、BDSJHM、BGSJHM之一'],
+    [{ mobile: '1'.repeat(101), scene: 'YZMDL' }, '手机号不能超过100个字符'],
   ])('refuses to send %j', async (body, msg) => {
     expect(await post('/api/sms/sendCode', body)).toMatchObject({ code: 0, msg })
   })
@@ -184,9 +191,12 @@ describe('mobile number and password', () => {
     expect((await get('/api/juben.User/info', token)).data.mobile).toBe('13900000044')
     expect((await post('/api/user/bindMobile', { mobile: '13900000055', code: '1', type: 'bind' }, token)).msg).toBe('您已绑定手机号，如需更换请使用修改手机号')
 
+    // A change needs a code of its own scene: one sent for binding does not do.
+    await post('/api/sms/sendCode', { mobile: '13900000055', scene: 'BDSJHM' }, token)
+    const bindCode = await inbox('13900000055')
+    expect((await post('/api/user/bindMobile', { mobile: '13900000055', code: bindCode, type: 'change' }, token)).msg).toBe('验证码错误或已过期')
     await post('/api/sms/sendCode', { mobile: '13900000055', scene: 'BGSJHM' }, token)
     const code = await inbox('13900000055')
-    // A code of the change scene does not bind, and the change needs its own scene.
     expect((await post('/api/user/bindMobile', { mobile: '13900000055', code, type: 'change' }, token)).msg).toBe('修改成功')
     expect((await get('/api/juben.User/info', token)).data.mobile).toBe('13900000055')
   })
@@ -261,6 +271,9 @@ describe('the user record and the profile', () => {
     [{ qq: '12ab' }, 'QQ号格式不正确'],
     [{ birthday: '2001-02-30' }, '出生年月格式不正确'],
     [{ sex: '3' }, '性别只能是男或女'],
+    [{ nickname: '长'.repeat(21) }, '昵称不能超过20个字符'],
+    [{ nickname: '长'.repeat(101) }, '昵称不能超过20个字符'],
+    [{ email: `${'a'.repeat(100)}@example.com` }, '电子邮箱不能超过100个字符'],
     [{ avatar: 'https://elsewhere.example/uploads/a.png' }, '头像地址无效，请重新上传'],
     [{ avatar: '/uploads/../sandbox.db' }, '头像地址无效，请重新上传'],
   ])('refuses a profile with %j', async (change, msg) => {
@@ -320,9 +333,11 @@ describe('official-account sign-in (simulated WeChat)', () => {
 })
 
 describe('the log', () => {
-  it('carries no password and no token', () => {
+  it('carries no password, no token and no SMS code', () => {
     expect(secrets.size).toBeGreaterThan(5)
     const log = logLines.join('\n')
     for (const secret of secrets) expect(log).not.toContain(secret)
+    expect(smsCodes.size).toBeGreaterThan(5)
+    expect([...smsCodes].filter(logged)).toEqual([])
   })
 })

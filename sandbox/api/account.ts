@@ -35,7 +35,8 @@ const secret: Rule<string> = {
   },
 }
 
-const loose = (max: number) => text({ max, default: '' })
+/** Text that may be empty, named in refusals as the screen names it. */
+const loose = (max: number, label: string) => text({ max, default: '', label })
 
 function checkAccountName(account: string): void {
   if (account === '') throw new ApiError('请输入账号')
@@ -207,9 +208,9 @@ export const account: ApiModule = (app, ctx) => {
     url: '/api/login/account',
     auth: 'public',
     fields: {
-      account: loose(50),
+      account: loose(50, '账号'),
       password: secret,
-      code: loose(10),
+      code: loose(10, '验证码'),
       terminal: int({ min: 1, max: 10, default: 6 }),
       scene: oneOf([1, 2], { default: 1 }),
     },
@@ -240,7 +241,7 @@ export const account: ApiModule = (app, ctx) => {
     method: 'POST',
     url: '/api/sms/sendCode',
     auth: 'public',
-    fields: { mobile: loose(100), scene: oneOf(SMS_SCENES, { label: '验证码用途 ' }) },
+    fields: { mobile: loose(100, '手机号'), scene: oneOf(SMS_SCENES, { label: '验证码用途 ' }) },
     handler: (input, { user }) => {
       const to = input.mobile
       const scene: SmsScene = input.scene
@@ -267,7 +268,7 @@ export const account: ApiModule = (app, ctx) => {
     auth: 'public',
     fields: {
       channel: int({ min: 1, max: 10, default: 6 }),
-      account: loose(50),
+      account: loose(50, '账号'),
       password: secret,
       password_confirm: secret,
       type: int({ min: 1, max: 3, default: 1 }),
@@ -296,7 +297,7 @@ export const account: ApiModule = (app, ctx) => {
     method: 'POST',
     url: '/api/user/resetPassword',
     auth: 'public',
-    fields: { mobile: loose(100), code: loose(10), password: secret, password_confirm: secret },
+    fields: { mobile: loose(100, '手机号或邮箱'), code: loose(10, '验证码'), password: secret, password_confirm: secret },
     handler: async (input) => {
       if (input.mobile === '') throw new ApiError('请输入手机号或邮箱')
       if (input.code === '') throw new ApiError('请输入验证码')
@@ -315,7 +316,12 @@ export const account: ApiModule = (app, ctx) => {
     method: 'POST',
     url: '/api/user/bindMobile',
     auth: 'private',
-    fields: { mobile: loose(20), code: loose(10), scene: loose(20), type: oneOf(['bind', 'change'], { default: 'bind' }) },
+    fields: {
+      mobile: loose(20, '手机号'),
+      code: loose(10, '验证码'),
+      scene: loose(20, 'scene '),
+      type: oneOf(['bind', 'change'], { default: 'bind' }),
+    },
     handler: (input, { user }) => {
       checkMobile(input.mobile)
       if (input.code === '') throw new ApiError('请输入验证码')
@@ -348,12 +354,12 @@ export const account: ApiModule = (app, ctx) => {
     url: '/api/juben.User/upinfo',
     auth: 'private',
     fields: {
-      avatar: text({ max: 500 }),
-      sex: text({ max: 4 }),
-      nickname: text({ max: 100 }),
-      qq: text({ max: 20 }),
-      email: text({ max: 100 }),
-      birthday: text({ max: 20 }),
+      avatar: text({ max: 500, label: '头像地址' }),
+      sex: text({ max: 4, label: '性别' }),
+      nickname: text({ max: 20, label: '昵称' }),
+      qq: text({ max: 20, label: 'QQ号' }),
+      email: text({ max: 100, label: '电子邮箱' }),
+      birthday: text({ max: 20, label: '出生年月' }),
     },
     handler: (input, { user, url }) => {
       const changes: Record<string, string | number> = {}
@@ -364,7 +370,6 @@ export const account: ApiModule = (app, ctx) => {
       }
       if (input.nickname !== undefined) {
         if (input.nickname === '') throw new ApiError('昵称不能为空')
-        if ([...input.nickname].length > 20) throw new ApiError('昵称不能超过20个字符')
         changes.nickname = input.nickname
       }
       if (input.qq !== undefined) {
@@ -393,7 +398,7 @@ export const account: ApiModule = (app, ctx) => {
     method: 'POST',
     url: '/api/user/setInfo',
     auth: 'private',
-    fields: { field: oneOf(['account'], { label: '修改项 ' }), value: loose(50) },
+    fields: { field: oneOf(['account'], { label: '修改项 ' }), value: loose(50, '账号') },
     handler: (input, { user }) => {
       checkAccountName(input.value)
       const owner = accountBy(ctx, 'account', input.value)

@@ -7,7 +7,8 @@ import { formatTime } from '../format.js'
 import { ApiError, fail, ok } from '../http.js'
 
 // The simulated SMS gateway. The service keeps only a hash of each code; the plain text goes to
-// the "phone": the sandbox log and an in-memory inbox that demos and tests read at /sandbox/sms.
+// the "phone": an in-memory inbox that demos and tests read at /sandbox/sms. The log only says
+// that a message was sent and where to read it.
 
 export const SMS_SCENES = ['YZMDL', 'ZHDLMM', 'BDSJHM', 'BGSJHM'] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
@@ -74,8 +75,8 @@ export function sendCode(ctx: Context, to: string, scene: SmsScene): void {
   const inbox = inboxOf(ctx)
   const messages = [{ scene, code, text, sent: now, expires }, ...(inbox.get(to) ?? [])].slice(0, 10)
   inbox.set(to, messages)
-  // A demo secret by design: whoever runs the sandbox plays the phone.
-  ctx.log(`SMS to ${to}: ${code}`)
+  // The code itself stays out of the log: it signs a user in. The inbox is the phone.
+  ctx.log(`SMS ${scene} to ${to}: read it at /sandbox/sms?mobile=${encodeURIComponent(to)}`)
 }
 
 /**

@@ -22,13 +22,7 @@ export function useCountdown(tick: (left: number) => void, end: () => void, seco
     }, 1000)
   }
   onUnload(stop)
-  return {
-    start,
-    stop,
-    get running() {
-      return timer !== null
-    },
-  }
+  return { start }
 }
 
 /** One-shot delays of a screen (go back after a toast, say): dropped when the screen is unloaded. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../api/records'
 import { richTextKeys } from '../../api/store'
 import { openScreen, type Answer } from '../../../test/harness'
-import { balance, CONTRIBUTE, grid, HUNTING, INVOICE, TRADING, useMyScreen } from './my'
+import { badges, balance, CONTRIBUTE, grid, HUNTING, INVOICE, listCells, publishRow, TRADING, useMyScreen } from './my'
 
 const INFO = '/api/juben.User/info'
 const TASKS = '/api/juben.task/lists'
@@ -24,6 +24,8 @@ describe('gourl', () => {
     ['personal only, trading information', TRADING, { user_realname_auth: '1' }, null],
     ['both certifications but no enterprise, recruitment posting', HUNTING, { user_realname_auth: 1, user_scriptwriter_auth: 1 }, '请先认证企业认证'],
     ['enterprise, recruitment posting', HUNTING, { user_enterprise_auth: 1 }, null],
+    ['a guest, recruitment posting', HUNTING, {}, '请先认证企业认证'],
+    ['enterprise as text, contribution without personal or screenwriter', CONTRIBUTE, { user_enterprise_auth: '1' }, '请先认证编剧认证和个人认证'],
     ['a guest, recruitment management in the grid', RECRUITMENT_BOARD, {}, null],
   ])('%s: %s', async (_case, route, flags, toast) => {
     const s = await open({ [INFO]: user(flags as Partial<UserInfo>) })
@@ -37,22 +39,52 @@ describe('gourl', () => {
     }
   })
 
-  it('lists the fifteen grid cells in their order, invoices fifth', () => {
+  it('lists the fifteen grid cells in their order, invoices fifth, feedback with picture 10 last', () => {
     expect(grid.map((c) => c.title)).toEqual([
       '个人认证', '编剧认证', '企业认证', '优惠券', '发票申请', '剧本管理', '信息管理', '招聘求职',
       '编剧评级', '订单管理', '财务管理', '编剧结算', '客服中心', '地址管理', '意见反馈',
     ])
+    expect(grid.map((c) => Number(/list(\d+)\.png$/.exec(c.image!)![1]))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13, 14, 15, 10])
     expect(grid[4]!.route).toBe(INVOICE)
+  })
+
+  it('lists the publishing row and the four list cells in their order', () => {
+    expect(publishRow.map((e) => [e.title, e.subtitle, e.route])).toEqual([
+      ['在线投稿', '线上发布剧本', CONTRIBUTE],
+      ['发布交易', '线上发布交易', TRADING],
+      ['招聘求职', '发布人才招聘', HUNTING],
+    ])
+    expect(listCells.map((e) => [e.title, e.route])).toEqual([
+      ['我的收藏', '/pages/user/collection/collection'],
+      ['关注作者', '/pages/user/follow/follow'],
+      ['浏览历史', '/pages/user/browse/browse'],
+      ['我的评价', '/pages/user/evaluate/evaluate'],
+    ])
   })
 
   it.each([
     [{ avatar: '', nickname: '' }, '/pages/user/login/login', '/pages/user/login/login'],
     [{ avatar: 'https://api.test/a.png', nickname: '林晚' }, '/pages/user/info/info', '/pages/user/info/info'],
+    [{ avatar: '', nickname: '林晚' }, '/pages/user/login/login', '/pages/user/info/info'],
+    [{ avatar: 'https://api.test/a.png', nickname: '' }, '/pages/user/info/info', '/pages/user/login/login'],
   ])('header %j: the avatar opens %s and the name %s', async (fields, avatarRoute, nameRoute) => {
     const s = await open({ [INFO]: user(fields) })
     s.screen.openAvatar()
     s.screen.openName()
     expect(s.navigations.map((n) => n.route)).toEqual([avatarRoute, nameRoute])
+  })
+})
+
+describe('header badges', () => {
+  it.each([
+    [{}, []],
+    [{ user_realname_auth: 1 }, ['/static/my/shiming.png']],
+    [{ user_scriptwriter_auth: '1', user_enterprise_auth: 2 }, ['/static/my/bianju.png']],
+    [{ user_realname_auth: 1, user_scriptwriter_auth: 1, user_enterprise_auth: 1 }, ['/static/my/shiming.png', '/static/my/bianju.png', '/static/my/qiye.png']],
+  ])('flags %j show %j', async (flags, shown) => {
+    expect(badges(flags as Partial<UserInfo>).map((b) => b.image)).toEqual(shown)
+    const s = await open({ [INFO]: user(flags as Partial<UserInfo>) })
+    expect(s.screen.badges().map((b) => b.image)).toEqual(shown)
   })
 })
 

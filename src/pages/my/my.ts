@@ -64,6 +64,17 @@ export function refusal(route: string, user: Gated): string | null {
   return null
 }
 
+/** The certification badges shown under the name, each while its flag is 1. */
+export function badges(user: Gated): Array<{ image: string; text: string }> {
+  return [
+    { image: '/static/my/shiming.png', text: '实名认证', on: isOne(user.user_realname_auth) },
+    { image: '/static/my/bianju.png', text: '编剧认证', on: isOne(user.user_scriptwriter_auth) },
+    { image: '/static/my/qiye.png', text: '企业认证', on: isOne(user.user_enterprise_auth) },
+  ]
+    .filter((b) => b.on)
+    .map(({ image, text }) => ({ image, text }))
+}
+
 /** A balance as sent, or "0.00" when there is none. */
 export function balance(value: number | string | null | undefined): string {
   return value === undefined || value === null || value === '' ? '0.00' : String(value)
@@ -131,6 +142,7 @@ export function useMyScreen() {
     gourl,
     qiandao,
     signShown: unsigned,
+    badges: () => badges(state.userInfo),
     money: () => balance(state.userInfo.user_money),
     jubi: () => balance(state.userInfo.user_jubi),
     openAvatar: () => gourl(state.userInfo.avatar ? PROFILE : LOGIN),

@@ -13,9 +13,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('account screen', () => {
-  it('takes its mode from the query, and registers when the mode is unknown', async () => {
-    expect((await open('忘记密码')).screen.state.name).toBe('忘记密码')
-    expect((await open('别的')).screen.state.name).toBe('注册帐号')
+  it.each([
+    ['注册帐号', '注册帐号', '注册帐号'],
+    ['忘记密码', '忘记密码', '确认修改'],
+    ['绑定手机号', '绑定手机号', '绑定手机号'],
+    ['修改手机号', '修改手机号', '修改手机号'],
+    ['别的', '注册帐号', '注册帐号'],
+  ])('the query name %s gives the mode %s and the button "%s"', async (name, mode, button) => {
+    const s = await open(name)
+    expect(s.screen.state.name).toBe(mode)
+    expect(s.screen.buttonText()).toBe(button)
   })
 
   it('registers with the form as typed and goes back 1000 ms after "注册成功"', async () => {
@@ -86,6 +93,22 @@ describe('account screen', () => {
     expect(s.screen.state.time).toBe(1)
     vi.advanceTimersByTime(1000)
     expect(s.screen.state).toMatchObject({ getCodeFlag: true, time: 60 })
+  })
+
+  it('leaves the code control available at once after a refused request', async () => {
+    const s = await open('忘记密码', { [SEND]: { code: 0, msg: '该手机号未注册' } })
+    await s.screen.getCode()
+    expect(s.toasts).toEqual([{ title: '该手机号未注册', icon: 'none' }])
+    expect(s.screen.state).toMatchObject({ getCodeFlag: true, time: 60 })
+  })
+
+  it('stops counting when the screen is unloaded', async () => {
+    const s = await open('修改手机号', { [SEND]: { code: 1, msg: '已发送' } })
+    await s.screen.getCode()
+    vi.advanceTimersByTime(2000)
+    await s.unload()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(s.screen.state.time).toBe(58)
   })
 
   it('shows a refused binding and stays', async () => {

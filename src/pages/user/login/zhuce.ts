@@ -71,5 +71,12 @@ export function useZhuceScreen() {
     if (modes.includes(name)) state.name = name
   })
 
-  return { state, getCode, submit, back: () => nav.back() }
+  return {
+    state,
+    getCode,
+    submit,
+    /** The reset's button says what it does; the other modes' say their name. */
+    buttonText: () => (state.name === '忘记密码' ? '确认修改' : state.name),
+    back: () => nav.back(),
+  }
 }
