@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ok } from '../../api/client'
-import { isOne, type UserInfo } from '../../api/records'
+import { isOne, type Flag, type UserInfo } from '../../api/records'
 import { richTextKeys } from '../../api/store'
 import { onLoad, onShow, useScreen } from '../../app/screen'
 
@@ -66,13 +66,12 @@ export function refusal(route: string, user: Gated): string | null {
 
 /** The certification badges shown under the name, each while its flag is 1. */
 export function badges(user: Gated): Array<{ image: string; text: string }> {
-  return [
-    { image: '/static/my/shiming.png', text: '实名认证', on: isOne(user.user_realname_auth) },
-    { image: '/static/my/bianju.png', text: '编剧认证', on: isOne(user.user_scriptwriter_auth) },
-    { image: '/static/my/qiye.png', text: '企业认证', on: isOne(user.user_enterprise_auth) },
+  const all: Array<[Flag, string, string]> = [
+    [user.user_realname_auth, '/static/my/shiming.png', '实名认证'],
+    [user.user_scriptwriter_auth, '/static/my/bianju.png', '编剧认证'],
+    [user.user_enterprise_auth, '/static/my/qiye.png', '企业认证'],
   ]
-    .filter((b) => b.on)
-    .map(({ image, text }) => ({ image, text }))
+  return all.filter(([flag]) => isOne(flag)).map(([, image, text]) => ({ image, text }))
 }
 
 /** A balance as sent, or "0.00" when there is none. */
