@@ -1,8 +1,7 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../sandbox/http'
 import { xssPayloads } from '../test/xss-payloads'
-import { signIn, startJourney, type Journey } from './support'
+import { shotsDir, signIn, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -10,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => j?.close())
 
-const SHOTS = '/work/shots'
+const SHOTS = shotsDir()
 const home = '.screen[data-route="/pages/index/index"]'
 const detail = '.screen[data-route="/pages/user/content/content"]'
 /** 6000 rpx at a 390 px wide screen. */
@@ -183,6 +182,5 @@ describe('service HTML in Chromium', () => {
       expect(found).toEqual([])
       expect(page.url()).toContain(`id=${xssId}`)
     }
-    expect(fs.existsSync(SHOTS)).toBe(true)
   })
 })

@@ -22,6 +22,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** Where journeys leave their screenshots: TESSARY_SHOTS, or a folder in the system's temp dir. */
+export function shotsDir(): string {
+  const dir = process.env.TESSARY_SHOTS || path.join(os.tmpdir(), 'tessary-shots')
+  fs.mkdirSync(dir, { recursive: true })
+  return dir
+}
+
 export interface Journey {
   sandbox: Sandbox
   browser: Browser

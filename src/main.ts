@@ -49,18 +49,25 @@ async function start() {
   app.component('tabbar', TabBar)
   app.mount('#app')
 
+  // Back in the foreground, the screen on top receives show, as it does when a screen above closes.
+  const appShown = (shown: boolean) => {
+    debug(shown ? 'app show' : 'app hide')
+    if (shown) stack.foreground()
+  }
   if (Capacitor.isNativePlatform()) {
     const { App: NativeApp } = await import('@capacitor/app')
     void NativeApp.addListener('backButton', () => stack.systemBack())
+    void NativeApp.addListener('appStateChange', ({ isActive }) => appShown(isActive))
   } else {
     mirrorInHistory(stack)
+    document.addEventListener('visibilitychange', () => appShown(!document.hidden))
   }
   const target = Capacitor.isNativePlatform() ? null : startTarget()
   if (target && pageRow(target.route)) stack.relaunch(target.route, target.params)
+  else if (target) stack.unknownAddress(target.route)
   else stack.relaunch(entryRoute)
 
   debug('app launch')
-  document.addEventListener('visibilitychange', () => debug(document.hidden ? 'app hide' : 'app show'))
 }
 
 void start()

@@ -1,4 +1,5 @@
 import type { HistoryMirror, NavStack, StackEntry } from './nav'
+import { pageRow } from './registry'
 import { fromHash, toHash } from './route'
 
 interface MirrorState {
@@ -56,8 +57,10 @@ export function mirrorInHistory(stack: NavStack, win: Window = window): void {
       return
     }
     if (!s) {
-      // A hash typed into the address bar or a link to one: that screen opens on top.
+      // A hash typed into the address bar or a link to one: that screen opens on top. A hash that
+      // names no screen starts again at home, which also writes home's hash over the bad one.
       const target = fromHash(win.location.hash)
+      if (target && !pageRow(target.route)) return stack.unknownAddress(target.route)
       if (target) reopen(() => stack.open(target.route, target.params))
       win.history.replaceState(state(stack.entries.length), '', win.location.hash)
       return

@@ -97,6 +97,25 @@ describe('navigation stack', () => {
     expect(stack.entries).toHaveLength(1)
   })
 
+  it('back in the foreground, only the screen on top receives show', () => {
+    const { stack, log, mount, openMounted } = makeStack()
+    stack.relaunch(entryRoute)
+    mount(stack.top!)
+    openMounted('/pages/sort/sort')
+    log.length = 0
+    stack.foreground()
+    expect(log).toEqual(['sort show'])
+  })
+
+  it('an address naming no screen is reported and starts again at home', () => {
+    const { stack, events, openMounted } = makeStack()
+    stack.relaunch(entryRoute)
+    openMounted('/pages/sort/sort')
+    stack.unknownAddress('/pages/nowhere/nowhere')
+    expect(events.unknown).toEqual(['/pages/nowhere/nowhere'])
+    expect(stack.entries.map((e) => e.route)).toEqual([entryRoute])
+  })
+
   it('pull-down refresh reaches only screens registered for it', () => {
     const { stack, log, mount, openMounted } = makeStack()
     stack.relaunch(entryRoute)

@@ -89,6 +89,18 @@ export class NavStack {
     this.relaunch(entryRoute)
   }
 
+  /** The app came back to the foreground: the screen on top is visible again. */
+  foreground(): void {
+    const top = this.top
+    if (top?.loaded) this.fire(top, 'show')
+  }
+
+  /** A route from the address (typed, linked, or at start) that names no screen: home, afresh. */
+  unknownAddress(route: string): void {
+    this.events.unknownRoute(route)
+    this.relaunch(entryRoute)
+  }
+
   setTitle(entry: StackEntry, title: string): void {
     entry.title = title
   }

@@ -12,19 +12,11 @@ function address(value: string | undefined): string {
 const env = import.meta.env
 
 export const appSettings = {
-  name: 'Tessary',
   versionName: '1.1.4',
   versionCode: 114,
-  entryRoute: '/pages/index/index',
-  navigationBarTitleText: 'Tessary网',
-  navigationBarBackgroundColor: '#e00000',
-  navigationBarTextStyle: 'white' as const,
-  backgroundColor: '#F8F8F8',
-  darkMode: false,
-  timeout: { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 },
-  statusBar: { immersive: true, style: 'light' as const, background: '#e00000' },
-  swipeBack: true,
-  splashAd: { enabled: true, account: env.VITE_SPLASH_ACCOUNT ?? '', slot: env.VITE_SPLASH_SLOT ?? '' },
+  timeout: { request: 60000, uploadFile: 60000 },
+  // The splash advertisement's identifiers; only a native shell shows one.
+  splashAd: { account: env.VITE_SPLASH_ACCOUNT ?? '', slot: env.VITE_SPLASH_SLOT ?? '' },
 }
 
 export interface Addresses {

@@ -26,7 +26,7 @@ describe('home screen list', () => {
   it('loads the recommended channel, page 1 of 10, on show', async () => {
     const s = await openScreen(useIndexScreen, { replies: { [TOPLIST]: pages } })
     expect(s.lastRequest(TOPLIST)).toMatchObject({ method: 'GET', data: { page_no: '1', page_size: '10', behavior: 'recommend' } })
-    expect(s.screen.state.toplist).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
   })
 
   it('appends the next page on reach bottom and starts again from page 1 on show and pull-down', async () => {
@@ -34,13 +34,13 @@ describe('home screen list', () => {
     await s.reachBottom()
     await s.reachBottom()
     expect(s.lastRequest(TOPLIST).data.page_no).toBe('3')
-    expect(s.screen.state.toplist.map((r) => r.id).slice(18, 22)).toEqual([19, 20, 21, 22])
+    expect(s.screen.list.state.rows.map((r) => r.id).slice(18, 22)).toEqual([19, 20, 21, 22])
     await s.pullDown()
     expect(s.lastRequest(TOPLIST).data.page_no).toBe('1')
-    expect(s.screen.state.toplist).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
     expect(s.refreshStops).toBeGreaterThan(0)
     await s.show()
-    expect(s.screen.state.toplist).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
   })
 
   it('switching channel asks for its behaviour from page 1, and closes the pop-up', async () => {
@@ -48,9 +48,10 @@ describe('home screen list', () => {
     s.screen.state.show = true
     s.screen.tabs(1)
     await s.settle()
-    expect(s.screen.state).toMatchObject({ current: 1, behavior: 'news', show: false, page_no: 1 })
+    expect(s.screen.state).toMatchObject({ current: 1, behavior: 'news', show: false })
+    expect(s.screen.list.state.page_no).toBe(1)
     expect(s.lastRequest(TOPLIST).data).toMatchObject({ behavior: 'news', page_no: '1' })
-    expect(s.screen.state.toplist[0].id).toBe(1001)
+    expect(s.screen.list.state.rows[0].id).toBe(1001)
   })
 
   it('"急售" asks for recommended rows and keeps only those flagged hot, recommended and pinned', async () => {
@@ -64,11 +65,11 @@ describe('home screen list', () => {
     s.screen.tabs(4)
     await s.settle()
     expect(s.lastRequest(TOPLIST).data.behavior).toBe('recommend')
-    expect(s.screen.state.toplist.map((r) => r.id)).toEqual([1, 3])
+    expect(s.screen.list.state.rows.map((r) => r.id)).toEqual([1, 3])
     s.replies[TOPLIST] = { code: 1, data: { lists: [row(5), row(6)] } }
     await s.reachBottom()
     expect(s.lastRequest(TOPLIST).data.page_no).toBe('2')
-    expect(s.screen.state.toplist.map((r) => r.id)).toEqual([1, 3])
+    expect(s.screen.list.state.rows.map((r) => r.id)).toEqual([1, 3])
   })
 
   it('drops a reply that arrives after the user switched to another channel', async () => {
@@ -81,7 +82,7 @@ describe('home screen list', () => {
     await s.settle()
     slow.resolve(pages({ ...s.lastRequest(TOPLIST), data: { page_no: '1', behavior: 'hot' } }))
     await s.settle()
-    expect(s.screen.state.toplist.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 3001 + i))
+    expect(s.screen.list.state.rows.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 3001 + i))
   })
 
   it('keeps the list as it was when a reply has no rows or no reply comes', async () => {
@@ -90,7 +91,7 @@ describe('home screen list', () => {
     await s.reachBottom()
     s.replies[TOPLIST] = () => undefined
     await s.reachBottom()
-    expect(s.screen.state.toplist).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
     expect(s.toasts.at(-1)).toMatchObject({ title: '请求失败', duration: 1000 })
   })
 })
@@ -98,7 +99,7 @@ describe('home screen list', () => {
 describe('collect toggle', () => {
   it('asks for sign-in first', async () => {
     const s = await openScreen(useIndexScreen, { replies: { [TOPLIST]: pages } })
-    await s.screen.shoucangs(s.screen.state.toplist[0])
+    await s.screen.shoucangs(s.screen.list.state.rows[0])
     expect(s.toasts.at(-1)?.title).toBe('未登录')
     expect(s.requestsTo(COLLECT)).toHaveLength(0)
   })
@@ -111,20 +112,20 @@ describe('collect toggle', () => {
     await s.reachBottom()
     await s.reachBottom()
     s.screen.zhankai(25)
-    const item = { ...s.screen.state.toplist[25], collect }
+    const item = { ...s.screen.list.state.rows[25], collect }
     await s.screen.shoucangs(item)
     await s.settle()
     expect(s.lastRequest(COLLECT)).toMatchObject({ method: 'POST', data: { juben_id: item.id, collect: sent } })
     expect(s.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
     expect(s.lastRequest(TOPLIST).data.page_no).toBe('1')
-    expect(s.screen.state.toplist).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
     expect(s.screen.state.zhankais).toBe(-1)
   })
 
   it('a refusal shows its message and does not reload', async () => {
     const s = await openScreen(useIndexScreen, { store: signedIn, replies: { [TOPLIST]: pages, [COLLECT]: { code: 0, msg: '剧本不存在' } } })
     const before = s.requestsTo(TOPLIST).length
-    await s.screen.shoucangs(s.screen.state.toplist[0])
+    await s.screen.shoucangs(s.screen.list.state.rows[0])
     expect(s.toasts.at(-1)?.title).toBe('剧本不存在')
     expect(s.requestsTo(TOPLIST)).toHaveLength(before)
   })
@@ -132,7 +133,7 @@ describe('collect toggle', () => {
   it('a second tap while the first is under way sends nothing more', async () => {
     const slow = deferred()
     const s = await openScreen(useIndexScreen, { store: signedIn, replies: { [TOPLIST]: pages, [COLLECT]: () => slow.promise } })
-    const item = s.screen.state.toplist[0]
+    const item = s.screen.list.state.rows[0]
     const first = s.screen.shoucangs(item)
     await s.screen.shoucangs(item)
     slow.resolve({ code: 1, msg: '' })
@@ -194,7 +195,7 @@ describe('routes and share', () => {
 
   it('opens the detail, the similar list and the custom-script screen', async () => {
     const s = await openScreen(useIndexScreen, { replies: { [TOPLIST]: pages } })
-    const item = s.screen.state.toplist[0]
+    const item = s.screen.list.state.rows[0]
     s.screen.openItem(item)
     s.screen.similar(item)
     s.screen.custom()

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ok } from '../../api/client'
-import { appendPaging, type Ticket } from '../../api/paging'
 import { isOne, type Juben, type JubenCate, type Paged } from '../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../app/screen'
+import { useList } from '../../composables/list'
 import { cellRoute, splitCarousel, type GridCell } from './carousel'
 
 export const channels = [
@@ -30,14 +30,8 @@ export function useIndexScreen() {
     show: false,
     catelistOne: [] as GridCell[],
     catelistTwo: [] as GridCell[],
-    toplist: [] as Juben[],
     status: '' as number | string,
-    page_no: 1,
-    page_size: 10,
-    /** Requests of the shown list still under way (drives the list footer). */
-    loading: 0,
   })
-  const paging = appendPaging(state, 'toplist')
   const busy = new Set<string>()
 
   const signedIn = () => {
@@ -46,23 +40,24 @@ export function useIndexScreen() {
     return false
   }
 
-  async function gettoplist(ticket: Ticket) {
-    const urgent = state.behavior === 'jishou'
-    state.loading++
-    const reply = await api.request<Paged<Juben>>({
-      url: '/api/juben.juben/toplists',
-      method: 'GET',
-      header: { token: store.token },
-      data: { page_no: state.page_no, page_size: state.page_size, behavior: urgent ? 'recommend' : state.behavior },
-    })
-    state.loading--
-    if (!reply || !paging.current(ticket)) return
-    const rows = reply.data?.lists
-    if (Array.isArray(rows)) paging.take(ticket, urgent ? urgentOnly(rows) : rows)
-    ui.stopPullDownRefresh()
-  }
-
-  const reload = () => gettoplist(paging.restart())
+  // The script list of the chosen channel: append style, ten rows a page.
+  const list = useList<Juben>({
+    style: 'append',
+    size: 10,
+    async fetch({ page_no, page_size }) {
+      const urgent = state.behavior === 'jishou'
+      const reply = await api.request<Paged<Juben>>({
+        url: '/api/juben.juben/toplists',
+        method: 'GET',
+        header: { token: store.token },
+        data: { page_no, page_size, behavior: urgent ? 'recommend' : state.behavior },
+      })
+      const rows = reply?.data?.lists
+      if (!Array.isArray(rows)) return null
+      return { rows: urgent ? urgentOnly(rows) : rows, served: rows.length }
+    },
+  })
+  const reload = () => list.reload()
 
   async function getcate() {
     const reply = await api.request<Paged<JubenCate>>({ url: '/api/juben.juben_cate/lists', method: 'GET', header: { token: store.token } })
@@ -140,12 +135,14 @@ export function useIndexScreen() {
     void getcate()
     void gettask()
   })
-  onShow(() => void reload())
+  // Back on the screen, the rows stay in view until the new first page replaces them.
+  onShow(() => void list.reload({ keep: true }))
   onPullDownRefresh(() => void reload())
-  onReachBottom(() => void gettoplist(paging.next()))
+  onReachBottom(() => void list.more())
 
   return {
     state,
+    list,
     gourl,
     tabs,
     shoucangs,

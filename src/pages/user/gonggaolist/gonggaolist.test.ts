@@ -15,12 +15,12 @@ describe('notice list', () => {
   it('lists the first type\'s articles in a window of 20, then 10 after a pull-down, growing by 10', async () => {
     const s = await openScreen(useGonggaolistScreen, { replies: { [TYPES]: types, [ARTICLES]: articles } })
     expect(s.lastRequest(ARTICLES).data).toEqual({ type_id: '3', page_no: '1', page_size: '20' })
-    expect(s.screen.state.listst).toHaveLength(20)
+    expect(s.screen.list.state.rows).toHaveLength(20)
     await s.reachBottom()
-    expect(s.screen.state.listst).toHaveLength(30)
+    expect(s.screen.list.state.rows).toHaveLength(30)
     await s.pullDown()
     expect(s.lastRequest(ARTICLES).data.page_size).toBe('10')
-    expect(s.screen.state.listst).toHaveLength(10)
+    expect(s.screen.list.state.rows).toHaveLength(10)
     expect(s.refreshStops).toBe(3)
     await s.reachBottom()
     await s.reachBottom()
@@ -32,18 +32,20 @@ describe('notice list', () => {
     const s = await openScreen(useGonggaolistScreen, { replies: { [TYPES]: types, [ARTICLES]: articles } })
     s.replies[ARTICLES] = { code: 0, msg: '出错了' }
     await s.reachBottom()
-    expect(s.screen.state.listst).toHaveLength(20)
+    expect(s.screen.list.state.rows).toHaveLength(20)
     expect(s.toasts.map((t) => t.title)).toEqual(['出错了'])
   })
 
-  it('asks for no articles while there is no type', async () => {
+  it('asks for no articles while there is no type, and a pull-down still stops spinning', async () => {
     const s = await openScreen(useGonggaolistScreen, { replies: { [TYPES]: { code: 1, data: [] } } })
+    await s.pullDown()
     expect(s.requestsTo(ARTICLES)).toHaveLength(0)
+    expect(s.refreshStops).toBe(2)
   })
 
   it('a row opens the article in the single page screen with its type', async () => {
     const s = await openScreen(useGonggaolistScreen, { replies: { [TYPES]: types, [ARTICLES]: articles } })
-    s.screen.gourl(s.screen.state.listst[4])
+    s.screen.gourl(s.screen.list.state.rows[4])
     expect(s.navigations.at(-1)?.route).toBe('/pages/user/danyemian/danyemian?id=5&type=1')
   })
 })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ok } from '../../../api/client'
-import { windowPaging, type Ticket } from '../../../api/paging'
 import type { Paged } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, useScreen } from '../../../app/screen'
+import { useList, type Page } from '../../../composables/list'
 
 export interface Article {
   id: number
@@ -20,38 +20,38 @@ export function useGonggaolistScreen() {
   const state = reactive({
     lists: [] as DealType[],
     type_id: '' as number | '',
-    listst: [] as Article[],
-    page_no: 1,
-    page_size: 20,
-    loading: 0,
   })
-  // The list starts at 20 rows; a pull-down starts it again at 10, and each reach of the bottom adds 10.
-  const paging = windowPaging(state, 'listst', 10, 10)
+  // A growing window: 20 rows at first, 10 after a pull-down, 10 more at each reach of the bottom.
+  const list = useList<Article>({
+    style: 'window',
+    first: 20,
+    size: 10,
+    async fetch({ page_size }) {
+      const reply = await api.get<Paged<Article>>('/api/article/lists', { type_id: state.type_id, page_no: 1, page_size })
+      const rows = reply?.data?.lists
+      if (Array.isArray(rows)) return { rows }
+      return reply && !ok(reply) ? reply.msg : null
+    },
+  })
 
-  async function getlist(ticket: Ticket) {
-    state.loading++
-    const reply = await api.get<Paged<Article>>('/api/article/lists', { type_id: state.type_id, page_no: 1, page_size: state.page_size })
-    state.loading--
-    const rows = reply?.data?.lists
-    if (!Array.isArray(rows)) {
-      if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
-      return
-    }
-    if (paging.take(ticket, rows)) ui.stopPullDownRefresh()
-  }
-
-  async function gettypes(ticket: Ticket) {
+  /** The types are asked for before every load of the list; without a type there is nothing to list. */
+  async function gettypes(load: () => Promise<Page<Article> | null>) {
     const reply = await api.get<DealType[]>('/api/juben.Deal/dealType')
     if (Array.isArray(reply?.data)) {
       state.lists = reply.data
       if (reply.data[0]) state.type_id = reply.data[0].id
     } else if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
-    if (state.type_id !== '') await getlist(ticket)
+    if (state.type_id !== '') await load()
+    else ui.stopPullDownRefresh()
   }
 
-  onLoad(() => void gettypes(paging.reload()))
-  onPullDownRefresh(() => void gettypes(paging.restart()))
-  onReachBottom(() => void gettypes(paging.grow()))
+  onLoad(() => void gettypes(() => list.reload()))
+  onPullDownRefresh(() => void gettypes(() => list.reload({ restart: true })))
+  onReachBottom(() => void gettypes(() => list.more()))
 
-  return { state, gourl: (item: Article) => nav.open(`/pages/user/danyemian/danyemian?id=${item.id}&type=1`) }
+  return {
+    state,
+    list,
+    gourl: (item: Article) => nav.open(`/pages/user/danyemian/danyemian?id=${item.id}&type=1`),
+  }
 }

@@ -51,7 +51,7 @@ describe('category list', () => {
     expect(s.lastRequest(LIST).data).toMatchObject({ cid: '12', page_no: '1' })
     expect(s.lastRequest(NEIGHBOURS).data).toEqual({ pid: '1' })
     expect(s.screen.state.current).toBe(1)
-    expect(s.screen.state.listlists[0].id).toBe(12001)
+    expect(s.screen.list.state.rows[0].id).toBe(12001)
   })
 
   it('a sub-category opened with its index marks it and asks for its parent\'s children', async () => {
@@ -65,11 +65,11 @@ describe('category list', () => {
     const s = await openScreen(useListsScreen, { params: { id: '11' }, replies })
     await s.reachBottom()
     expect(s.lastRequest(LIST).data.page_no).toBe('2')
-    expect(s.screen.state.listlists).toHaveLength(30)
+    expect(s.screen.list.state.rows).toHaveLength(30)
     await s.show()
     expect(s.lastRequest(LIST).data.page_no).toBe('1')
-    expect(s.screen.state.listlists).toHaveLength(15)
-    expect(s.screen.state.listlists[0].id).toBe(11001)
+    expect(s.screen.list.state.rows).toHaveLength(15)
+    expect(s.screen.list.state.rows[0].id).toBe(11001)
   })
 
   it.each([
@@ -83,7 +83,7 @@ describe('category list', () => {
     await s.screen.paixu(index)
     expect(s.screen.state.actives).toBe(index)
     expect(s.lastRequest(LIST).data).toMatchObject({ sort, page_no: '1' })
-    expect(s.screen.state.listlists).toHaveLength(15)
+    expect(s.screen.list.state.rows).toHaveLength(15)
   })
 
   it('choosing in the pop-up selects that tab and closes the pop-up', async () => {
@@ -93,14 +93,31 @@ describe('category list', () => {
     expect(s.screen.state).toMatchObject({ show: false, current: 1, id: '12' })
   })
 
-  it('a page without data.lists leaves rows, title and the pull-down indicator as they were', async () => {
+  it('a refused page leaves rows and title, says why, offers a retry of that page and stops the pull-down', async () => {
     const s = await openScreen(useListsScreen, { params: { id: '11' }, replies })
     s.replies[LIST] = { code: 0, msg: '出错了' }
     await s.reachBottom()
-    expect(s.screen.state.listlists).toHaveLength(15)
-    expect(s.refreshStops).toBe(1)
+    expect(s.screen.list.state.rows).toHaveLength(15)
+    expect(s.screen.list.state.status).toBe('error')
+    expect(s.refreshStops).toBe(2)
     expect(s.navigations.filter((n) => n.op === 'setTitle')).toHaveLength(1)
     expect(s.toasts.map((t) => t.title)).toEqual(['出错了'])
+    s.replies[LIST] = pages
+    await s.screen.retry()
+    expect(s.lastRequest(LIST).data.page_no).toBe('2')
+    expect(s.screen.list.state.rows).toHaveLength(30)
+  })
+
+  it('says nothing of a refusal that answers after the sort changed', async () => {
+    const slow = deferred()
+    const s = await openScreen(useListsScreen, { params: { id: '11' }, replies })
+    s.replies[LIST] = (req) => (req.data.sort === 'sort_click' ? slow.promise : pages(req))
+    void s.screen.paixu(1)
+    await s.screen.paixu(2)
+    slow.resolve({ code: 0, msg: '出错了' })
+    await s.settle()
+    expect(s.toasts).toHaveLength(0)
+    expect(s.screen.list.state.status).toBe('idle')
   })
 
   it('drops a slow page that answers after the sort changed', async () => {
@@ -111,8 +128,8 @@ describe('category list', () => {
     await s.screen.paixu(2)
     slow.resolve(pages({ ...s.lastRequest(LIST), data: { cid: '1', page_no: '1' } }))
     await s.settle()
-    expect(s.screen.state.listlists.map((r) => r.id).slice(0, 2)).toEqual([11001, 11002])
-    expect(s.screen.state.listlists).toHaveLength(15)
+    expect(s.screen.list.state.rows.map((r) => r.id).slice(0, 2)).toEqual([11001, 11002])
+    expect(s.screen.list.state.rows).toHaveLength(15)
   })
 
   it.each([
@@ -124,7 +141,7 @@ describe('category list', () => {
     await s.screen.shoucang(row(11020, { collect }))
     expect(s.lastRequest(COLLECT)).toMatchObject({ method: 'POST', data: { juben_id: 11020, collect: sent } })
     expect(s.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
-    expect(s.screen.state.listlists).toHaveLength(15)
+    expect(s.screen.list.state.rows).toHaveLength(15)
   })
 
   it('a guest\'s collect shows the service\'s refusal and reloads nothing', async () => {

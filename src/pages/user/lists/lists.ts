@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { ok } from '../../../api/client'
-import { appendPaging, type Ticket } from '../../../api/paging'
 import { isOne, type Juben, type JubenCate, type Paged, type PCate } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../../app/screen'
+import { useList } from '../../../composables/list'
 
 export const sorts = [
   { name: '全部', sort: '' },
@@ -27,16 +27,10 @@ export function useListsScreen() {
     id: '',
     current: 0,
     lists: [] as JubenCate[],
-    listlists: [] as Juben[],
     actives: 0,
     sort: '' as string,
     show: false,
-    page_no: 1,
-    page_size: 15,
-    /** Page requests under way (drives the list footer). */
-    loading: 0,
   })
-  const paging = appendPaging(state, 'listlists')
   const busy = new Set<string>()
 
   async function getneighbours(pcate: PCate) {
@@ -45,30 +39,27 @@ export function useListsScreen() {
     if (Array.isArray(rows)) state.lists = rows
   }
 
-  async function getlist(ticket: Ticket) {
-    state.loading++
-    const reply = await api.get<{ lists: ListPage }>('/api/juben.juben/lists', {
-      cid: state.id,
-      sort: state.sort,
-      page_no: state.page_no,
-      page_size: state.page_size,
-    })
-    state.loading--
-    const page = reply?.data?.lists
-    if (!page || typeof page !== 'object') {
-      if (reply && !ok(reply) && paging.current(ticket)) ui.toast(reply.msg, { icon: 'none' })
-      return
+  // The scripts of the category: append style, fifteen rows a page.
+  const list = useList<Juben, PCate | null | undefined>({
+    style: 'append',
+    size: 15,
+    async fetch({ page_no, page_size }) {
+      const reply = await api.get<{ lists: ListPage }>('/api/juben.juben/lists', { cid: state.id, sort: state.sort, page_no, page_size })
+      const page = reply?.data?.lists
+      if (!page || typeof page !== 'object') return reply && !ok(reply) ? reply.msg : null
+      return { rows: Array.isArray(page.lists) ? page.lists : [], extra: page.pcate }
+    },
+  })
+
+  async function getlist(load: Promise<{ extra?: PCate | null } | null>) {
+    const page = await load
+    if (page?.extra) {
+      nav.setTitle(page.extra.name)
+      await getneighbours(page.extra)
     }
-    if (!paging.current(ticket)) return
-    paging.take(ticket, Array.isArray(page.lists) ? page.lists : [])
-    if (page.pcate) {
-      nav.setTitle(page.pcate.name)
-      await getneighbours(page.pcate)
-    }
-    ui.stopPullDownRefresh()
   }
 
-  const reload = () => getlist(paging.restart())
+  const reload = () => getlist(list.reload())
 
   function paixu(index: number) {
     const order = sorts[index]
@@ -114,12 +105,15 @@ export function useListsScreen() {
     state.id = params.id ?? ''
     state.current = Number(params.idx) || 0
   })
-  onShow(() => void reload())
+  // Back on the screen, the rows stay in view until the new first page replaces them.
+  onShow(() => void getlist(list.reload({ keep: true })))
   onPullDownRefresh(() => void reload())
-  onReachBottom(() => void getlist(paging.next()))
+  onReachBottom(() => void getlist(list.more()))
 
   return {
     state,
+    list,
+    retry: () => getlist(list.retry()),
     paixu,
     qiehuan,
     shoucang,

@@ -11,7 +11,7 @@ describe('search results', () => {
   ])('sends the keyword %j unchanged, once', async (keyword, sent) => {
     const s = await openScreen(useSearchScreen, { params: { keyword }, replies: { [SEARCH]: { code: 1, data: [{ id: 1, title: '甲', images: [] }] } } })
     expect(s.lastRequest(SEARCH)).toMatchObject({ method: 'GET', data: { keyword: sent } })
-    expect(s.screen.state.jubenList).toHaveLength(1)
+    expect(s.screen.list.state.rows).toHaveLength(1)
     await s.show()
     expect(s.requestsTo(SEARCH)).toHaveLength(1)
   })
@@ -22,7 +22,7 @@ describe('search results', () => {
     [undefined, ['请求失败']],
   ])('shows no rows for the reply %j, and toasts %j', async (reply, toasts) => {
     const s = await openScreen(useSearchScreen, { params: { keyword: 'x' }, replies: { [SEARCH]: () => reply } })
-    expect(s.screen.state.jubenList).toEqual([])
+    expect(s.screen.list.state.rows).toEqual([])
     expect(s.toasts.map((t) => t.title)).toEqual(toasts)
   })
 

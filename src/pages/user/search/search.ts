@@ -2,25 +2,28 @@ import { reactive } from 'vue'
 import { ok } from '../../../api/client'
 import type { Juben } from '../../../api/records'
 import { onLoad, useScreen } from '../../../app/screen'
+import { useList } from '../../../composables/list'
 
 export function useSearchScreen() {
-  const { api, ui, nav } = useScreen()
-  const state = reactive({ keyword: '', jubenList: [] as Juben[], loading: false })
-
-  async function getlist() {
-    state.loading = true
-    const reply = await api.get<Juben[]>('/api/juben.juben/search', { keyword: state.keyword })
-    state.loading = false
-    if (ok(reply) && Array.isArray(reply.data)) state.jubenList = reply.data
-    else if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
-  }
+  const { api, nav } = useScreen()
+  const state = reactive({ keyword: '' })
+  // One request, no paging: every result comes in one reply.
+  const list = useList<Juben>({
+    style: 'window',
+    size: 0,
+    async fetch() {
+      const reply = await api.get<Juben[]>('/api/juben.juben/search', { keyword: state.keyword })
+      if (ok(reply) && Array.isArray(reply.data)) return { rows: reply.data, count: reply.data.length }
+      return reply && !ok(reply) ? reply.msg : null
+    },
+  })
 
   onLoad((params) => {
     state.keyword = params.keyword ?? ''
-    void getlist()
+    void list.reload()
   })
 
-  return { state, gourl: (item: Juben) => nav.open(`/pages/user/content/content?id=${item.id}`) }
+  return { state, list, gourl: (item: Juben) => nav.open(`/pages/user/content/content?id=${item.id}`) }
 }
 
 /** The badges of a result row, in the order shown. */
