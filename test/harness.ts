@@ -4,7 +4,7 @@ import { ApiClient } from '../src/api/client'
 import { LocalStore } from '../src/api/store'
 import type { HttpRequest } from '../src/platform/ports'
 import { FakeHttp, fakePlatform, MemoryStorage } from '../src/platform/fakes'
-import { emptyHooks, withScreenContext, type Params, type ScreenContext, type ScreenHooks } from '../src/app/screen'
+import { emptyHooks, resolveTarget, withScreenContext, type Params, type ScreenContext, type ScreenHooks } from '../src/app/screen'
 import type { Addresses } from '../src/app/settings'
 
 export interface SentRequest {
@@ -85,10 +85,19 @@ export async function openScreen<T>(use: () => T, options: OpenOptions = {}) {
       stopPullDownRefresh: () => void refreshStops++,
     },
     nav: {
-      open: (route, params) => void navigations.push({ op: 'open', route, params }),
+      open: (target, extra) => {
+        const [route, params] = resolveTarget(target, extra)
+        navigations.push({ op: 'open', route, params })
+      },
       back: (delta = 1) => void navigations.push({ op: 'back', delta }),
-      redirect: (route, params) => void navigations.push({ op: 'redirect', route, params }),
-      relaunch: (route, params) => void navigations.push({ op: 'relaunch', route, params }),
+      redirect: (target, extra) => {
+        const [route, params] = resolveTarget(target, extra)
+        navigations.push({ op: 'redirect', route, params })
+      },
+      relaunch: (target, extra) => {
+        const [route, params] = resolveTarget(target, extra)
+        navigations.push({ op: 'relaunch', route, params })
+      },
       setTitle: (title) => void navigations.push({ op: 'setTitle', title }),
     },
     ready: () => undefined,

@@ -125,3 +125,78 @@ export interface JubenComment {
 export function datePart(time: string | undefined | null): string {
   return (time ?? '').split(' ')[0]
 }
+
+/** A trading-information record (交易信息). */
+export interface Deal {
+  id: number
+  type_id?: number
+  type_name?: string
+  title: string
+  content?: string
+  author?: string
+  price?: number | string
+  autho_tel?: string
+  autho_email?: string
+  files?: AttachmentFile[]
+  draft?: Flag
+  /** One picture address. */
+  images?: string
+  create_time?: string
+  user?: JubenUser | null
+  user_id?: number
+  click_virtual?: number
+  click_actual?: number
+  show_contact?: Flag
+  is_pay?: Flag
+  audit_status?: number
+  reason?: string
+}
+
+export interface DealType {
+  id: number
+  name: string
+}
+
+/** A universal coupon. `type` "2" is a discount (`discount` + "折"), any other an amount off (`sub_price` + "元"). */
+export interface Coupon {
+  id: number
+  type: number | string
+  discount?: number | string
+  sub_price?: number | string
+  /** The order amount from which it applies. */
+  min_price?: number | string
+}
+
+/** A coupon the user holds: its `id` is sent as `user_coupon_id`; the rest is its `coupon`'s. */
+export interface UserCoupon {
+  id: number
+  coupon: Coupon
+}
+
+/** The kinds of order the service pays, sent as `from` of the prepay call. */
+export const orderKinds = ['juben_buy', 'deal_buy', 'juben_buy_service', 'ghostwriting_order', 'scriptwriter_level_apply'] as const
+export type OrderKind = (typeof orderKinds)[number]
+
+/** The service's payment codes. */
+export const payWay = { balance: 1, wechat: 2, alipay: 3 } as const
+export type PayWay = (typeof payWay)[keyof typeof payWay]
+
+/** The review status of a script or a trading-information record, as the owner's lists show it. */
+export function reviewText(audit_status: Flag, reason?: string | null): string {
+  switch (audit_status === null || audit_status === undefined || audit_status === '' ? NaN : Number(audit_status)) {
+    case 0:
+      return '未审核'
+    case 1:
+      return '已通过'
+    case 2:
+      return `不通过,原因${reason ?? ''}`
+    default:
+      return ''
+  }
+}
+
+/** The review status of a certification, shown on its banner; no record reads "未认证". */
+export function certificationText(audit_status: Flag): string {
+  const n = audit_status === null || audit_status === undefined || audit_status === '' ? NaN : Number(audit_status)
+  return n === 0 ? '待审核' : n === 1 ? '通过' : n === 2 ? '未通过' : '未认证'
+}

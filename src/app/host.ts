@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/client'
 import type { LocalStore } from '../api/store'
 import type { Platform } from '../platform/ports'
 import type { NavStack, StackEntry } from './nav'
-import type { ScreenContext } from './screen'
+import { resolveTarget, type ScreenContext } from './screen'
 import type { Addresses } from './settings'
 
 /** The app-wide services that every screen context is built from. */
@@ -35,10 +35,10 @@ export function screenContext(entry: StackEntry, app: AppServices): ScreenContex
       },
     },
     nav: {
-      open: (route, params) => stack.open(route, params),
+      open: (target, params) => stack.open(...resolveTarget(target, params)),
       back: (delta) => stack.back(delta),
-      redirect: (route, params) => stack.redirect(route, params),
-      relaunch: (route, params) => stack.relaunch(route, params),
+      redirect: (target, params) => stack.redirect(...resolveTarget(target, params)),
+      relaunch: (target, params) => stack.relaunch(...resolveTarget(target, params)),
       setTitle: (title) => stack.setTitle(entry, title),
     },
     ready() {

@@ -1,7 +1,7 @@
 // Every screen of the app, in registration order; the first row is the entry screen.
 
 export interface PageRow {
-  route: string
+  route: Route
   title: string
   /** Only these screens receive the pull-down refresh event. */
   pullDownRefresh: boolean
@@ -11,7 +11,7 @@ export interface PageRow {
   isQuit?: boolean
 }
 
-const rows: Array<[string, string, 0 | 1, 0 | 1]> = [
+const rows = [
   ['/pages/index/index', 'Tessary网', 1, 1],
   ['/pages/user/login/login', '登录', 0, 1],
   ['/pages/user/login/zhuce', '登录', 0, 1],
@@ -73,7 +73,12 @@ const rows: Array<[string, string, 0 | 1, 0 | 1]> = [
   ['/pages/user/yijianfankui/yijianfankui', '意见反馈', 1, 0],
   ['/pages/user/yijianfankui/fabu', '发布意见', 1, 0],
   ['/pages/user/zhifubao/zhifubao', '', 0, 1],
-]
+] as const satisfies ReadonlyArray<readonly [string, string, 0 | 1, 0 | 1]>
+
+/** Every registered route: a route written anywhere else that is not one of these fails the type check. */
+export type Route = (typeof rows)[number][0]
+/** A route in route notation: the route alone, or followed by "?" and its plain parameters. */
+export type Target = Route | `${Route}?${string}`
 
 export const pageRegistry: readonly PageRow[] = rows.map(([route, title, pull, custom], i) => ({
   route,
@@ -83,13 +88,17 @@ export const pageRegistry: readonly PageRow[] = rows.map(([route, title, pull, c
   ...(i === 0 ? { isQuit: true } : {}),
 }))
 
-const byRoute = new Map(pageRegistry.map((row) => [row.route, row]))
+const byRoute = new Map<string, PageRow>(pageRegistry.map((row) => [row.route, row]))
 
 export function pageRow(route: string): PageRow | undefined {
   return byRoute.get(route)
 }
 
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route)
+}
+
 export const entryRoute = pageRegistry[0].route
 
 /** The five screens that carry the bottom tab bar, by tab index. */
-export const tabRoutes = ['/pages/index/index', '/pages/sort/sort', '/pages/publish/publish', '/pages/cart/cart', '/pages/my/my'] as const
+export const tabRoutes = ['/pages/index/index', '/pages/sort/sort', '/pages/publish/publish', '/pages/cart/cart', '/pages/my/my'] as const satisfies readonly Route[]

@@ -1,26 +1,42 @@
-import { defineAsyncComponent, type Component } from 'vue'
-import { pageRow } from './registry'
+import type { Route, Target } from './registry'
+import type { Params } from './screen'
 
-type Loader = () => Promise<{ default: Component }>
+// Builders of the routes that are opened with parameters, so that a caller can neither misspell a
+// route nor a parameter's name. Plain values (ids, indexes) go in route notation; free text and
+// records go in the parameter map, which carries every value whole.
 
-// The route is the file: /pages/user/cart/cart is src/pages/user/cart/cart.vue, loaded lazily.
-// A registered route without its file shows the "not yet open" screen.
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
-export const screenLoaders: Record<string, Loader> = {}
-for (const [file, load] of Object.entries(files)) {
-  const route = file.replace(/^\.\.\/pages\//, '/pages/').replace(/\.vue$/, '')
-  if (pageRow(route)) screenLoaders[route] = load
+/** A route with its parameters as a map. */
+export interface Link {
+  route: Route
+  params: Params
 }
 
-// One async component per route for the app's life: a screen opened again is not resolved anew.
-const components = new Map<string, Component>()
-
-/** The view of a route, or null for a registered route without a screen yet. */
-export function screenComponent(route: string): Component | null {
-  const loader = screenLoaders[route]
-  if (!loader) return null
-  let view = components.get(route)
-  if (!view) components.set(route, (view = defineAsyncComponent(loader)))
-  return view
+/** The payment screen's entry: what is bought (`id`, `data`), or the order to pay (`order_id`). */
+export interface PaymentEntry {
+  laiyuan: string
+  jiage: string
+  id?: string
+  order_id?: string
+  /** JSON text of members added to every buy request. */
+  data?: string
+  /** A cart line to remove after a balance payment. */
+  go?: string
 }
+
+/** The modes of the account screen, each its own form. */
+export type AccountMode = '注册帐号' | '忘记密码' | '绑定手机号' | '修改手机号'
+
+const defined = (params: Record<string, string | undefined>): Params =>
+  Object.fromEntries(Object.entries(params).filter((e): e is [string, string] => e[1] !== undefined))
+
+export const routes = {
+  home: '/pages/index/index',
+  login: '/pages/user/login/login',
+  scriptDetail: (id: number | string): Target => `/pages/user/content/content?id=${id}`,
+  categoryList: (id: number | string, idx?: number): Target => `/pages/user/lists/lists?id=${id}${idx === undefined ? '' : `&idx=${idx}`}`,
+  search: (keyword: string): Link => ({ route: '/pages/user/search/search', params: { keyword } }),
+  /** A single page of the site's texts, or with `type` 1 a notice. */
+  singlePage: (id: number | string, type?: 1): Target => `/pages/user/danyemian/danyemian?id=${id}${type ? `&type=${type}` : ''}`,
+  account: (name: AccountMode): Link => ({ route: '/pages/user/login/zhuce', params: { name } }),
+  payment: (entry: PaymentEntry): Link => ({ route: '/pages/user/zhifu/zhifu', params: defined({ ...entry }) }),
+} as const satisfies Record<string, Route | ((...args: never[]) => Target | Link)>

@@ -2,17 +2,25 @@ import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue'
 import type { ApiClient } from '../api/client'
 import type { LocalStore } from '../api/store'
 import type { Platform, UiPort } from '../platform/ports'
+import type { Target } from './registry'
+import type { Link } from './routes'
 import type { Addresses } from './settings'
 
 export type Params = Record<string, string>
 
-/** Navigation as one screen sees it; `setTitle` acts on that screen. */
+/** Navigation as one screen sees it; `setTitle` acts on that screen. Routes are typed: see routes.ts. */
 export interface Navigator {
-  open(route: string, params?: Params): void
+  open(target: Target | Link, params?: Params): void
   back(delta?: number): void
-  redirect(route: string, params?: Params): void
-  relaunch(route: string, params?: Params): void
+  redirect(target: Target | Link, params?: Params): void
+  relaunch(target: Target | Link, params?: Params): void
   setTitle(title: string): void
+}
+
+/** A target as the stack takes it: route notation plus the parameter map. */
+export function resolveTarget(target: Target | Link, params?: Params): [string, Params | undefined] {
+  if (typeof target === 'string') return [target, params]
+  return [target.route, { ...target.params, ...params }]
 }
 
 export interface ScreenUi extends UiPort {

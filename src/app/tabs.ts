@@ -1,8 +1,10 @@
+import type { Route } from './registry'
+
 export interface TabItem {
   text: string
   icon: string
   selectedIcon: string | null
-  route: string
+  route: Route
 }
 
 export const tabItems: readonly TabItem[] = [

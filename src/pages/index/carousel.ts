@@ -1,4 +1,6 @@
 import type { JubenCate } from '../../api/records'
+import type { Target } from '../../app/registry'
+import { routes } from '../../app/routes'
 
 export interface GridCell {
   id: number | string
@@ -33,19 +35,19 @@ export function splitCarousel(categories: JubenCate[]): { one: GridCell[]; two: 
   return { one, two }
 }
 
-const fixedRoutes: Record<string, string> = {
+const fixedRoutes: Record<string, Target> = {
   jiaoyi: '/pages/user/jiaoyiList/jiaoyiList',
   bianjuku: '/pages/user/bianjuku/bianjuku',
   pingji: '/pages/user/bianjupingji/bianjupingji',
-  zhaomu: '/pages/user/danyemian/danyemian?id=12',
+  zhaomu: routes.singlePage(12),
   qiuzhi: '/pages/user/bianjuzhaomu/bianjuzhaomu',
 }
 
 /** Where a grid cell leads: the shortcuts, then ids 493 and 29 by number or text, else its category list. */
-export function cellRoute(id: number | string): string {
+export function cellRoute(id: number | string): Target {
   const fixed = fixedRoutes[String(id)]
   if (fixed) return fixed
   if (Number(id) === 493) return '/pages/user/jubendingzhi/jubendingzhi'
   if (Number(id) === 29) return '/pages/user/gonggaolist/gonggaolist'
-  return `/pages/user/lists/lists?id=${id}`
+  return routes.categoryList(id)
 }

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { ok } from '../../api/client'
 import { isOne, type Juben, type JubenCate, type Paged } from '../../api/records'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../app/screen'
+import type { Target } from '../../app/registry'
+import { routes, type Link } from '../../app/routes'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen, type Params } from '../../app/screen'
 import { useList } from '../../composables/list'
 import { cellRoute, splitCarousel, type GridCell } from './carousel'
 
@@ -82,7 +84,7 @@ export function useIndexScreen() {
     await gettask()
   }
 
-  function gourl(target: string, params?: Record<string, string>) {
+  function gourl(target: Target | Link, params?: Params) {
     state.zhankais = -1
     nav.open(target, params)
   }
@@ -150,9 +152,9 @@ export function useIndexScreen() {
     qiandao,
     zhankai,
     openCell: (cell: GridCell) => gourl(cellRoute(cell.id)),
-    openItem: (item: Juben) => gourl(`/pages/user/content/content?id=${item.id}`),
-    similar: (item: Juben) => gourl(`/pages/user/lists/lists?id=${item.cate_relation?.[0]?.cid ?? ''}`),
-    search: () => gourl('/pages/user/search/search', { keyword: state.search }),
+    openItem: (item: Juben) => gourl(routes.scriptDetail(item.id)),
+    similar: (item: Juben) => gourl(routes.categoryList(item.cate_relation?.[0]?.cid ?? '')),
+    search: () => gourl(routes.search(state.search)),
     custom: () => gourl('/pages/user/jubendingzhi/jubendingzhi'),
     checkUpdate: () => platform.updater.check(addresses.updateAppId),
     signText: () => (isOne(state.status) ? '已签' : '签到'),

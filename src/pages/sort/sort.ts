@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue'
 import { ok } from '../../api/client'
 import type { JubenCate, Paged } from '../../api/records'
 import { onLoad, onUnload, useScreen } from '../../app/screen'
+import { routes } from '../../app/routes'
 
 /** How long the new sections get to settle before the tab list measures them again. */
 export const MEASURE_DELAY = 200
@@ -33,7 +34,7 @@ export function useSortScreen() {
   }
 
   function gourl(sub: JubenCate, index: number) {
-    nav.open(`/pages/user/lists/lists?id=${sub.id}&idx=${index}`)
+    nav.open(routes.categoryList(sub.id, index))
   }
 
   onLoad(() => void getcate())

@@ -1,18 +1,14 @@
 import { reactive } from 'vue'
 import { ok } from '../../../api/client'
-import type { Paged } from '../../../api/records'
+import type { DealType, Paged } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, useScreen } from '../../../app/screen'
 import { useList, type Page } from '../../../composables/list'
+import { routes } from '../../../app/routes'
 
 export interface Article {
   id: number
   title: string
   create_time: string
-}
-
-interface DealType {
-  id: number
-  name: string
 }
 
 export function useGonggaolistScreen() {
@@ -52,6 +48,6 @@ export function useGonggaolistScreen() {
   return {
     state,
     list,
-    gourl: (item: Article) => nav.open(`/pages/user/danyemian/danyemian?id=${item.id}&type=1`),
+    gourl: (item: Article) => nav.open(routes.singlePage(item.id, 1)),
   }
 }

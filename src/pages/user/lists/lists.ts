@@ -3,6 +3,7 @@ import { ok } from '../../../api/client'
 import { isOne, type Juben, type JubenCate, type Paged, type PCate } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../../app/screen'
 import { useList } from '../../../composables/list'
+import { routes } from '../../../app/routes'
 
 export const sorts = [
   { name: '全部', sort: '' },
@@ -118,6 +119,6 @@ export function useListsScreen() {
     qiehuan,
     shoucang,
     fenxiang,
-    gourl: (item: Juben) => nav.open(`/pages/user/content/content?id=${item.id}`),
+    gourl: (item: Juben) => nav.open(routes.scriptDetail(item.id)),
   }
 }

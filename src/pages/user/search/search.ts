@@ -3,6 +3,7 @@ import { ok } from '../../../api/client'
 import type { Juben } from '../../../api/records'
 import { onLoad, useScreen } from '../../../app/screen'
 import { useList } from '../../../composables/list'
+import { routes } from '../../../app/routes'
 
 export function useSearchScreen() {
   const { api, nav } = useScreen()
@@ -23,7 +24,7 @@ export function useSearchScreen() {
     void list.reload()
   })
 
-  return { state, list, gourl: (item: Juben) => nav.open(`/pages/user/content/content?id=${item.id}`) }
+  return { state, list, gourl: (item: Juben) => nav.open(routes.scriptDetail(item.id)) }
 }
 
 /** The badges of a result row, in the order shown. */
