@@ -3,6 +3,7 @@ import type { UserInfo } from '../../api/records'
 import { richTextKeys } from '../../api/store'
 import { openScreen, type Answer } from '../../../test/harness'
 import { badges, balance, CONTRIBUTE, grid, HUNTING, INVOICE, listCells, publishRow, TRADING, useMyScreen } from './my'
+import type { Route } from '../../app/registry'
 
 const INFO = '/api/juben.User/info'
 const TASKS = '/api/juben.task/lists'
@@ -29,7 +30,7 @@ describe('gourl', () => {
     ['a guest, recruitment management in the grid', RECRUITMENT_BOARD, {}, null],
   ])('%s: %s', async (_case, route, flags, toast) => {
     const s = await open({ [INFO]: user(flags as Partial<UserInfo>) })
-    s.screen.gourl(route)
+    s.screen.gourl(route as Route)
     if (toast) {
       expect(s.toasts).toEqual([{ title: toast, icon: 'none' }])
       expect(s.navigations).toEqual([])

@@ -2,23 +2,26 @@ import { reactive } from 'vue'
 import { ok } from '../../api/client'
 import { isOne, type Flag, type UserInfo } from '../../api/records'
 import { richTextKeys } from '../../api/store'
+import type { Route } from '../../app/registry'
 import { onLoad, onShow, useScreen } from '../../app/screen'
+import { useBusy } from '../../composables/busy'
+import { useSignedIn } from '../../composables/signedIn'
 
 export interface MenuEntry {
   title: string
-  route: string
+  route: Route
   subtitle?: string
   image?: string
 }
 
-export const INVOICE = '/pages/user/fapiao/fapiao'
-export const CONTRIBUTE = '/pages/user/contribute/contribute'
-export const TRADING = '/pages/user/Trading/Trading'
-export const HUNTING = '/pages/user/hunting/hunting'
-export const PROFILE = '/pages/user/info/info'
-export const LOGIN = '/pages/user/login/login'
-export const FINANCE = '/pages/user/caiwuguanlu/caiwuguanlu'
-export const LETTERS = '/pages/user/letter/letter'
+export const INVOICE: Route = '/pages/user/fapiao/fapiao'
+export const CONTRIBUTE: Route = '/pages/user/contribute/contribute'
+export const TRADING: Route = '/pages/user/Trading/Trading'
+export const HUNTING: Route = '/pages/user/hunting/hunting'
+export const PROFILE: Route = '/pages/user/info/info'
+export const LOGIN: Route = '/pages/user/login/login'
+export const FINANCE: Route = '/pages/user/caiwuguanlu/caiwuguanlu'
+export const LETTERS: Route = '/pages/user/letter/letter'
 
 export const publishRow: readonly MenuEntry[] = [
   { title: '在线投稿', subtitle: '线上发布剧本', route: CONTRIBUTE },
@@ -83,16 +86,17 @@ const handOffKeys = [...richTextKeys, 'actives'] as const
 
 export function useMyScreen() {
   const { api, store, ui, nav } = useScreen()
+  const busy = useBusy()
+  const signedIn = useSignedIn()
   const state = reactive({
     userInfo: {} as Partial<UserInfo>,
     status: '' as number | string,
     publishRow,
     grid,
     listCells,
-    signing: false,
   })
 
-  function gourl(route: string) {
+  function gourl(route: Route) {
     const refused = refusal(route, state.userInfo)
     if (refused) return ui.toast(refused, { icon: 'none' })
     nav.open(route)
@@ -118,18 +122,18 @@ export function useMyScreen() {
   const unsigned = () => state.status === '' || Number(state.status) === 0
 
   async function qiandao() {
-    if (!store.signedIn) return ui.toast('未登录', { icon: 'none' })
-    if (!unsigned() || state.signing) return
-    state.signing = true
-    const reply = await api.get('/api/juben.task/sign')
-    if (reply) ui.toast(reply.msg, { icon: 'none' })
-    await Promise.all([gettask(), getUser()])
-    state.signing = false
+    if (!signedIn() || !unsigned()) return
+    await busy.run('sign', async () => {
+      const reply = await api.get('/api/juben.task/sign')
+      if (reply) ui.toast(reply.msg, { icon: 'none' })
+      await Promise.all([gettask(), getUser()])
+    })
   }
 
   onLoad(() => {
     void gettask()
-    if (!store.signedIn) ui.toast('请登录', { icon: 'none' })
+    // A guest is greeted with the sign-in prompt.
+    signedIn('请登录')
   })
   onShow(() => {
     void getUser()

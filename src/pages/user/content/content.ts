@@ -3,6 +3,10 @@ import { ok } from '../../../api/client'
 import { isOne, type Juben, type JubenComment, type Paged } from '../../../api/records'
 import { onLoad, onShow, useScreen } from '../../../app/screen'
 import { fitImages } from '../../../components/sanitize'
+import { useBusy } from '../../../composables/busy'
+import { useScriptShare } from '../../../composables/share'
+import { useSignedIn } from '../../../composables/signedIn'
+import type { Target } from '../../../app/registry'
 
 export type TextField = 'juben_outline' | 'fenji_outline' | 'juben_maidian' | 'content'
 
@@ -77,7 +81,7 @@ interface ViewOrder {
 }
 
 export function useContentScreen() {
-  const { api, store, ui, nav, platform, addresses } = useScreen()
+  const { api, store, ui, nav } = useScreen()
   const state = reactive({
     id: '',
     content: {} as Partial<Juben>,
@@ -93,24 +97,9 @@ export function useContentScreen() {
     pingluns: '',
     active: '' as number | string,
   })
-  const busy = new Set<string>()
-
-  const signedIn = () => {
-    if (store.signedIn) return true
-    ui.toast('未登录', { icon: 'none' })
-    return false
-  }
-
-  /** Runs one action at a time per key, so a second tap while the first is under way sends nothing. */
-  async function once(key: string, action: () => Promise<void>) {
-    if (busy.has(key)) return
-    busy.add(key)
-    try {
-      await action()
-    } finally {
-      busy.delete(key)
-    }
-  }
+  const busy = useBusy()
+  const signedIn = useSignedIn()
+  const share = useScriptShare('detail')
 
   async function getdetail() {
     const reply = await api.get<Juben>('/api/juben.juben/detail', { id: state.id })
@@ -145,7 +134,7 @@ export function useContentScreen() {
 
   const guarded = (key: string, action: () => Promise<void>) => {
     if (!signedIn()) return Promise.resolve()
-    return once(key, action)
+    return busy.run(key, action)
   }
 
   const guanzhu = () =>
@@ -174,13 +163,7 @@ export function useContentScreen() {
     })
 
   function fenxiang() {
-    if (!signedIn()) return
-    const images = Array.isArray(state.content.images) ? state.content.images : state.content.images ? [state.content.images] : []
-    void platform.share.shareLink({
-      title: state.content.title ?? '',
-      imageUrl: images[0] || `${addresses.apiBase}/logo.png`,
-      href: `${addresses.mobileWebBase}/pages/user/content/content?id=${state.id}`,
-    })
+    if (signedIn()) share({ id: state.id, title: state.content.title, images: state.content.images })
   }
 
   function pinglun() {
@@ -193,7 +176,7 @@ export function useContentScreen() {
 
   /** Posts the bottom field (no comment given) or the open reply field; the text goes as typed. */
   const fabu = (comment?: JubenComment) =>
-    once('comment', async () => {
+    busy.run('comment', async () => {
       const reply = await api.post('/api/juben.JubenComment/add', {
         juben_id: state.id,
         comment: comment ? state.pingluns : state.pinglun,
@@ -220,7 +203,7 @@ export function useContentScreen() {
   }
 
   const lianxi = () =>
-    once('contact', async () => {
+    busy.run('contact', async () => {
       const reply = await api.post<ViewOrder>('/api/juben.view_order/buy', { id: state.id, type: 1 })
       if (!reply) return
       const order = reply.data
@@ -229,7 +212,7 @@ export function useContentScreen() {
       } else ui.toast(reply.msg, { icon: 'none' })
     })
 
-  function gourl(target: string) {
+  function gourl(target: Target) {
     nav.open(target)
   }
 

@@ -59,6 +59,18 @@ describe('profile form', () => {
     expect(s.navigations).toEqual([{ op: 'back', delta: 1 }])
   })
 
+  it('sends one save for a double tap and stays locked while it goes back; a refused save frees the button', async () => {
+    const s = await open({ [UPINFO]: { code: 0, msg: '电子邮箱格式不正确' } })
+    void s.screen.save()
+    void s.screen.save()
+    await s.settle()
+    expect([s.requestsTo(UPINFO).length, s.screen.state.saving]).toEqual([1, false])
+    s.replies[UPINFO] = { code: 1, msg: '修改成功' }
+    await s.screen.save()
+    await s.screen.save()
+    expect([s.requestsTo(UPINFO).length, s.screen.state.saving]).toEqual([2, true])
+  })
+
   it('keeps the edits when the save is refused', async () => {
     const s = await open({ [UPINFO]: { code: 0, msg: '电子邮箱格式不正确' } })
     s.screen.state.form.email = 'bad'
@@ -111,6 +123,19 @@ describe('login account', () => {
     expect(s.toasts).toEqual([{ title: '账号修改成功', icon: 'none' }])
     expect(s.screen.state).toMatchObject({ disabled: true, borderBottom: false })
     expect(s.requestsTo(INFO)).toHaveLength(2)
+  })
+
+  it('keeps the unsaved edits of the other fields when the account is changed, taking the rest from the stored record', async () => {
+    const s = await open({ [SETINFO]: { code: 1, msg: '账号修改成功' } })
+    const edits = { sex: '2', nickname: '新昵称', qq: '20000002', avatar: 'https://api.test/uploads/new.png' }
+    Object.assign(s.screen.state.form, edits)
+    s.replies[INFO] = { code: 1, data: record({ account: 'buyer_2', email: 'changed@example.com' }) }
+    s.screen.edit()
+    s.screen.state.account = 'buyer_2'
+    await s.screen.changeAccount()
+    expect(s.screen.state.form).toEqual({ ...record({ account: 'buyer_2', email: 'changed@example.com' }), ...edits })
+    await s.screen.save()
+    expect(s.lastRequest(UPINFO).data).toMatchObject({ account: 'buyer_2', ...edits })
   })
 
   it('stays editable with the typed value when the change is refused', async () => {

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ok } from '../../../api/client'
 import type { UserInfo } from '../../../api/records'
 import { onShow, useScreen } from '../../../app/screen'
-import { useLater } from '../../../components/timers'
+import { useBusy } from '../../../composables/busy'
+import { useLater } from '../../../composables/timers'
 import { imageVariants, useUploads } from '../../../upload'
 
 export const sexChoices = [
@@ -26,26 +27,43 @@ export type ProfileForm = Partial<UserInfo> & { avatar: string; sex: string; nic
 
 export const PASSWORD_SCREEN = '/pages/user/info/password/password'
 
+/**
+ * A fresh record for a form the user is editing: every field the user changed since `loaded` (the
+ * record as last loaded) keeps what was typed; the rest takes the stored value.
+ */
+export function keepEdits(form: ProfileForm, loaded: ProfileForm, fresh: ProfileForm): ProfileForm {
+  const out: Record<string, unknown> = { ...fresh }
+  for (const [key, value] of Object.entries(form)) if (value !== (loaded as Record<string, unknown>)[key]) out[key] = value
+  return out as ProfileForm
+}
+
 export function useInfoScreen() {
   const { api, store, ui, nav } = useScreen()
   const uploads = useUploads()
+  const busy = useBusy()
+  const blank: ProfileForm = { avatar: '', sex: '', nickname: '', qq: '', email: '', birthday: '' }
   const state = reactive({
-    form: { avatar: '', sex: '', nickname: '', qq: '', email: '', birthday: '' } as ProfileForm,
+    form: { ...blank } as ProfileForm,
     disabled: true,
     borderBottom: false,
     /** What is typed into the account field while it is editable. */
     account: '',
     showDate: false,
-    saving: false,
-    changing: false,
-    leaving: false,
+    saving: computed(() => busy.has('save')),
   })
   const later = useLater()
   const say = (msg: string) => ui.toast(msg, { icon: 'none' })
+  /** The record as last loaded, to tell the user's unsaved edits from stored values. */
+  let loaded: ProfileForm = { ...blank }
 
-  async function getUser() {
+  /** Loads the stored record into the form; `keep` keeps the unsaved edits of the other fields. */
+  async function getUser(keep = false) {
     const reply = await api.get<UserInfo>('/api/juben.User/info')
-    if (ok(reply) && reply.data) state.form = { ...reply.data, sex: sexValue(reply.data.sex) } as ProfileForm
+    if (!ok(reply) || !reply.data) return
+    const fresh = { ...reply.data, sex: sexValue(reply.data.sex) } as ProfileForm
+    state.form = keep ? keepEdits(state.form, loaded, fresh) : fresh
+    // A copy: the form itself is what the user edits.
+    loaded = { ...fresh }
   }
 
   function avatar() {
@@ -63,45 +81,45 @@ export function useInfoScreen() {
   }
 
   async function changeAccount() {
-    if (state.changing) return
-    state.changing = true
-    const reply = await api.request({ url: '/api/user/setInfo', method: 'POST', data: { field: 'account', value: state.account } })
-    state.changing = false
-    if (!reply) return
-    say(reply.msg)
-    if (!ok(reply)) return
-    state.disabled = true
-    state.borderBottom = false
-    state.account = ''
-    void getUser()
+    await busy.run('account', async () => {
+      const reply = await api.request({ url: '/api/user/setInfo', method: 'POST', data: { field: 'account', value: state.account } })
+      if (!reply) return
+      say(reply.msg)
+      if (!ok(reply)) return
+      state.disabled = true
+      state.borderBottom = false
+      state.account = ''
+      // The new account comes from the stored record; sex, nickname, QQ, avatar... typed but not yet
+      // saved with "确认修改" stay as they are.
+      void getUser(true)
+    })
   }
 
   async function save() {
-    if (state.saving) return
-    state.saving = true
-    const reply = await api.request({ url: '/api/juben.User/upinfo', method: 'POST', data: { ...state.form } })
-    if (!ok(reply)) {
-      state.saving = false
-      if (reply) say(reply.msg)
-      return
-    }
-    ui.toast('修改成功', { icon: 'success' })
-    void getUser()
-    later(1500, () => nav.back())
+    await busy.run('save', async () => {
+      const reply = await api.request({ url: '/api/juben.User/upinfo', method: 'POST', data: { ...state.form } })
+      if (!ok(reply)) {
+        if (reply) say(reply.msg)
+        return
+      }
+      // Saved: the button stays locked while the screen goes back.
+      busy.hold('save')
+      ui.toast('修改成功', { icon: 'success' })
+      void getUser()
+      later(1500, () => nav.back())
+    })
   }
 
   async function logout() {
-    if (state.leaving) return
-    state.leaving = true
-    const { confirm } = await ui.modal({ title: '确定退出吗', content: '' })
-    if (!confirm) {
-      state.leaving = false
-      return
-    }
-    say('退出成功')
-    store.remove('token')
-    store.remove('userInfo')
-    later(1500, () => nav.open('/pages/user/login/login'))
+    await busy.run('logout', async () => {
+      const { confirm } = await ui.modal({ title: '确定退出吗', content: '' })
+      if (!confirm) return
+      busy.hold('logout')
+      say('退出成功')
+      store.remove('token')
+      store.remove('userInfo')
+      later(1500, () => nav.open('/pages/user/login/login'))
+    })
   }
 
   onShow(() => void getUser())

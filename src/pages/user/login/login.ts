@@ -1,8 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ok } from '../../../api/client'
 import type { UserInfo } from '../../../api/records'
 import { onLoad, onShow, useScreen } from '../../../app/screen'
-import { useCountdown, useLater } from '../../../components/timers'
+import { useBusy } from '../../../composables/busy'
+import { useSmsCode } from '../../../composables/sms'
+import { useLater } from '../../../composables/timers'
 import { pageAddress } from './address'
 
 export interface SiteConfig {
@@ -18,30 +20,27 @@ interface SignedIn {
 export const HOME = '/pages/index/index'
 export const ACCOUNT_SCREEN = '/pages/user/login/zhuce'
 
+/** The one guard key of both sign-ins (password or SMS, and WeChat): one is under way at a time. */
+const SIGN_IN = 'sign-in'
+
 export function useLoginScreen() {
   const { api, store, ui, nav, platform } = useScreen()
+  const busy = useBusy()
+  const sms = useSmsCode()
   const state = reactive({
     actives: 0,
     account: '',
     password: '',
     code: '',
-    time: 60,
-    getCodeFlag: true,
+    time: computed(() => sms.code.left),
+    getCodeFlag: computed(() => !sms.code.counting),
     checked: false,
     weixin: false,
     wangzhan: {} as SiteConfig,
     /** A sign-in is under way or has just succeeded. */
-    busy: false,
-    sending: false,
+    busy: computed(() => busy.has(SIGN_IN)),
   })
   const later = useLater()
-  const countdown = useCountdown(
-    (left) => (state.time = left),
-    () => {
-      state.time = 60
-      state.getCodeFlag = true
-    },
-  )
   const say = (msg: string) => ui.toast(msg, { icon: 'none' })
 
   function tab(index: number) {
@@ -59,67 +58,64 @@ export function useLoginScreen() {
   }
 
   async function login() {
-    if (state.busy) return
-    const byPassword = state.actives === 0
-    if (byPassword && !state.account) return say('请输入账号')
-    if (byPassword && !state.password) return say('请输入密码')
-    if (!state.checked) return say('请勾选隐私政策和服务协议')
-    state.busy = true
-    const reply = await api.request<SignedIn>({
-      url: '/api/login/account',
-      method: 'POST',
-      data: {
-        account: state.account,
-        password: byPassword ? state.password : '',
-        code: byPassword ? '' : state.code,
-        terminal: 6,
-        scene: byPassword ? 1 : 2,
-      },
-    })
-    if (!reply || !ok(reply) || !reply.data?.token) {
-      state.busy = false
-      if (reply) say(reply.msg || '登录失败')
-      return
-    }
-    ui.toast('登录成功', { icon: 'success' })
-    store.set('token', reply.data.token)
-    const data = reply.data
-    later(1000, () => {
-      state.busy = false
-      afterSignIn(data, () => {
-        nav.back()
-        state.account = ''
-        state.password = ''
-        state.code = ''
+    await busy.run(SIGN_IN, async () => {
+      const byPassword = state.actives === 0
+      if (byPassword && !state.account) return say('请输入账号')
+      if (byPassword && !state.password) return say('请输入密码')
+      if (!state.checked) return say('请勾选隐私政策和服务协议')
+      const reply = await api.request<SignedIn>({
+        url: '/api/login/account',
+        method: 'POST',
+        data: {
+          account: state.account,
+          password: byPassword ? state.password : '',
+          code: byPassword ? '' : state.code,
+          terminal: 6,
+          scene: byPassword ? 1 : 2,
+        },
+      })
+      if (!reply || !ok(reply) || !reply.data?.token) {
+        if (reply) say(reply.msg || '登录失败')
+        return
+      }
+      ui.toast('登录成功', { icon: 'success' })
+      store.set('token', reply.data.token)
+      const data = reply.data
+      // Signed in: no second sign-in until the screen has moved on.
+      const release = busy.hold(SIGN_IN)
+      later(1000, () => {
+        release()
+        afterSignIn(data, () => {
+          nav.back()
+          state.account = ''
+          state.password = ''
+          state.code = ''
+        })
       })
     })
   }
 
   async function getCode() {
-    if (!state.getCodeFlag || state.sending) return
+    if (!sms.idle()) return
     if (!state.account) return say('请输入手机号')
-    state.sending = true
-    const reply = await api.request({ url: '/api/sms/sendCode', method: 'POST', data: { mobile: state.account, scene: 'YZMDL' } })
-    state.sending = false
-    if (!reply) return
-    if (!ok(reply)) return say(reply.msg)
-    ui.toast(reply.msg, { icon: 'success' })
-    state.getCodeFlag = false
-    countdown.start()
+    await sms.send(state.account, 'YZMDL')
   }
 
   async function weixinLogin() {
     if (!state.checked) return say('请勾选隐私政策和服务协议')
-    if (state.busy) return
-    state.busy = true
-    const reply = await api.request<{ url: string }>({
-      url: `/api/login/codeUrl?url=${encodeURIComponent(pageAddress.href())}`,
-      method: 'GET',
-      header: { token: store.token },
+    await busy.run(SIGN_IN, async () => {
+      const reply = await api.request<{ url: string }>({
+        url: `/api/login/codeUrl?url=${encodeURIComponent(pageAddress.href())}`,
+        method: 'GET',
+        header: { token: store.token },
+      })
+      if (ok(reply) && reply.data?.url) {
+        // The page is leaving for the authorisation page: stay locked.
+        busy.hold(SIGN_IN)
+        return pageAddress.go(reply.data.url)
+      }
+      if (reply) say(reply.msg)
     })
-    if (ok(reply) && reply.data?.url) return pageAddress.go(reply.data.url)
-    state.busy = false
-    if (reply) say(reply.msg)
   }
 
   /** Back from the official account's authorisation page, with `code` and `state` in the address. */
@@ -161,6 +157,7 @@ export function useLoginScreen() {
     login,
     getCode,
     weixinLogin,
+    smsCode: sms.code,
     logo: () => state.wangzhan.website?.shop_logo ?? '',
     register: () => nav.open(ACCOUNT_SCREEN, { name: '注册帐号' }),
     forgot: () => nav.open(ACCOUNT_SCREEN, { name: '忘记密码' }),

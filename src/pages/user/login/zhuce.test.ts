@@ -40,6 +40,17 @@ describe('account screen', () => {
     expect(s.navigations).toEqual([{ op: 'back', delta: 1 }])
   })
 
+  it('sends one registration for a double tap, and no other while it goes back after the success', async () => {
+    const s = await open('注册帐号', { [REGISTER]: { code: 1, msg: '注册成功' } })
+    void s.screen.submit()
+    void s.screen.submit()
+    await s.settle()
+    expect(s.requestsTo(REGISTER)).toHaveLength(1)
+    expect(s.screen.state.busy).toBe(true)
+    await s.screen.submit()
+    expect(s.requestsTo(REGISTER)).toHaveLength(1)
+  })
+
   it('checks nothing itself: an empty form is sent and the refusal shown, with the values kept', async () => {
     const s = await open('注册帐号', { [REGISTER]: { code: 0, msg: '两次输入的密码不一致' } })
     Object.assign(s.screen.state.registerForm, { account: 'alice', password: 'a', password_confirm: 'b' })

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ok } from '../../../api/client'
 import { onLoad, useScreen } from '../../../app/screen'
-import { useCountdown, useLater } from '../../../components/timers'
+import { useBusy } from '../../../composables/busy'
+import { useSmsCode } from '../../../composables/sms'
+import { useLater } from '../../../composables/timers'
 import { HOME } from './login'
 
 export const modes = ['注册帐号', '忘记密码', '绑定手机号', '修改手机号'] as const
@@ -12,51 +14,38 @@ const scenes: Partial<Record<AccountMode, string>> = { 忘记密码: 'ZHDLMM', �
 
 export function useZhuceScreen() {
   const { api, ui, nav } = useScreen()
+  const busy = useBusy()
+  const sms = useSmsCode()
   const state = reactive({
     name: '注册帐号' as AccountMode,
-    time: 60,
-    getCodeFlag: true,
+    time: computed(() => sms.code.left),
+    getCodeFlag: computed(() => !sms.code.counting),
     registerForm: { channel: 6, account: '', password: '', password_confirm: '', type: 1 },
     resetForm: { mobile: '', code: '', password: '', password_confirm: '' },
     bindForm: { mobile: '', code: '', scene: '' },
-    busy: false,
-    sending: false,
+    busy: computed(() => busy.has('submit')),
   })
   const later = useLater()
-  const countdown = useCountdown(
-    (left) => (state.time = left),
-    () => {
-      state.time = 60
-      state.getCodeFlag = true
-    },
-  )
   const say = (msg: string) => ui.toast(msg, { icon: 'none' })
 
   async function getCode() {
     const scene = scenes[state.name]
-    if (!scene || !state.getCodeFlag || state.sending) return
-    const mobile = state.name === '忘记密码' ? state.resetForm.mobile : state.bindForm.mobile
-    state.sending = true
-    const reply = await api.request({ url: '/api/sms/sendCode', method: 'POST', data: { mobile, scene } })
-    state.sending = false
-    if (!reply) return
-    if (!ok(reply)) return say(reply.msg)
-    ui.toast(reply.msg, { icon: 'success' })
-    state.getCodeFlag = false
-    countdown.start()
+    if (!scene) return
+    await sms.send(state.name === '忘记密码' ? state.resetForm.mobile : state.bindForm.mobile, scene)
   }
 
-  async function send(url: string, data: Record<string, unknown>, success: string, then: () => void) {
-    if (state.busy) return
-    state.busy = true
-    const reply = await api.request({ url, method: 'POST', data })
-    if (!ok(reply)) {
-      state.busy = false
-      if (reply) say(reply.msg)
-      return
-    }
-    ui.toast(success, { icon: 'success' })
-    later(1000, then)
+  function send(url: string, data: Record<string, unknown>, success: string, then: () => void) {
+    return busy.run('submit', async () => {
+      const reply = await api.request({ url, method: 'POST', data })
+      if (!ok(reply)) {
+        if (reply) say(reply.msg)
+        return
+      }
+      // Done: the button stays locked until the screen is left, 1000 ms later.
+      busy.hold('submit')
+      ui.toast(success, { icon: 'success' })
+      later(1000, then)
+    })
   }
 
   function submit() {
@@ -75,6 +64,7 @@ export function useZhuceScreen() {
     state,
     getCode,
     submit,
+    smsCode: sms.code,
     /** The reset's button says what it does; the other modes' say their name. */
     buttonText: () => (state.name === '忘记密码' ? '确认修改' : state.name),
     back: () => nav.back(),

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type Answer } from '../../../../../test/harness'
+import { smsCodeText } from '../../../../composables/sms'
 import { usePasswordScreen } from './password'
 
 const SEND = '/api/sms/sendCode'
 const RESET = '/api/user/resetPassword'
 
-const open = (replies: Record<string, Answer> = {}) => openScreen(usePasswordScreen, { replies, store: { token: 'tok-1' } })
+const open = async (replies: Record<string, Answer> = {}) => {
+  const s = await openScreen(usePasswordScreen, { replies, store: { token: 'tok-1' } })
+  // The code button's text, as the field draws it.
+  return Object.assign(s, { codeText: () => smsCodeText(s.screen.smsCode, 'button') })
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,25 +18,25 @@ afterEach(() => vi.useRealTimers())
 describe('password screen', () => {
   it.each([1, '1'])('on code %j starts a 60-second count-down during which the button sends nothing', async (code) => {
     const s = await open({ [SEND]: { code, msg: '验证码已发送' } })
-    expect(s.screen.codeText()).toBe('获取验证码')
+    expect(s.codeText()).toBe('获取验证码')
     s.screen.state.mobile = 'writer@example.com'
     await s.screen.getCode()
     expect(s.lastRequest(SEND)).toMatchObject({ method: 'POST', data: { mobile: 'writer@example.com', scene: 'ZHDLMM' } })
     expect(s.toasts).toEqual([{ title: '验证码已发送', icon: 'none' }])
-    expect(s.screen.codeText()).toBe('60秒后重新获取')
+    expect(s.codeText()).toBe('60秒后重新获取')
     await s.screen.getCode()
     expect(s.requestsTo(SEND)).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
-    expect(s.screen.codeText()).toBe('1秒后重新获取')
+    expect(s.codeText()).toBe('1秒后重新获取')
     vi.advanceTimersByTime(1000)
-    expect([s.screen.codeText(), s.screen.state.yanzhengma]).toEqual(['获取验证码', 60])
+    expect([s.codeText(), s.screen.state.yanzhengma]).toEqual(['获取验证码', 60])
   })
 
   it('shows a refused code request and stays idle', async () => {
     const s = await open({ [SEND]: { code: 0, msg: '该手机号未注册' } })
     await s.screen.getCode()
     expect(s.toasts).toEqual([{ title: '该手机号未注册', icon: 'none' }])
-    expect(s.screen.codeText()).toBe('获取验证码')
+    expect(s.codeText()).toBe('获取验证码')
   })
 
   it('sends "下一步" as typed, empty fields too, and stays on step 1 with the service message', async () => {

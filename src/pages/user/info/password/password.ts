@@ -1,61 +1,46 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ok } from '../../../../api/client'
 import { useScreen } from '../../../../app/screen'
-import { useCountdown } from '../../../../components/timers'
+import { useBusy } from '../../../../composables/busy'
+import { useSmsCode } from '../../../../composables/sms'
 
 export function usePasswordScreen() {
   const { api, ui, nav } = useScreen()
+  const busy = useBusy()
+  // This screen says an accepted code request without the success icon.
+  const sms = useSmsCode({ sentIcon: 'none' })
   const state = reactive({
     mobile: '',
     code: '',
     password: '',
     password_confirm: '',
-    yanzhengma: 60,
-    counting: false,
+    yanzhengma: computed(() => sms.code.left),
     actives: 0,
     steps: ['1', '2'],
-    sending: false,
-    busy: false,
+    busy: computed(() => busy.has('next')),
   })
-  const countdown = useCountdown(
-    (left) => (state.yanzhengma = left),
-    () => {
-      state.yanzhengma = 60
-      state.counting = false
-    },
-  )
   const say = (msg: string) => ui.toast(msg, { icon: 'none' })
 
   async function getCode() {
-    if (state.counting || state.sending) return
-    state.sending = true
-    const reply = await api.request({ url: '/api/sms/sendCode', method: 'POST', data: { mobile: state.mobile, scene: 'ZHDLMM' } })
-    state.sending = false
-    if (!reply) return
-    say(reply.msg)
-    if (!ok(reply)) return
-    state.counting = true
-    countdown.start()
+    await sms.send(state.mobile, 'ZHDLMM')
   }
 
-  async function next() {
-    if (state.busy) return
-    state.busy = true
-    const reply = await api.request({
-      url: '/api/user/resetPassword',
-      method: 'POST',
-      data: { mobile: state.mobile, password_confirm: state.password_confirm, password: state.password, code: state.code },
+  const next = () =>
+    busy.run('next', async () => {
+      const reply = await api.request({
+        url: '/api/user/resetPassword',
+        method: 'POST',
+        data: { mobile: state.mobile, password_confirm: state.password_confirm, password: state.password, code: state.code },
+      })
+      if (ok(reply)) state.actives = 1
+      else if (reply) say(reply.msg)
     })
-    state.busy = false
-    if (ok(reply)) state.actives = 1
-    else if (reply) say(reply.msg)
-  }
 
   return {
     state,
     getCode,
     next,
-    codeText: () => (state.counting ? `${state.yanzhengma}秒后重新获取` : '获取验证码'),
+    smsCode: sms.code,
     back: () => nav.back(),
   }
 }
