@@ -4,7 +4,10 @@ import { isOne, type Juben, type JubenCate, type Paged } from '../../api/records
 import type { Target } from '../../app/registry'
 import { routes, type Link } from '../../app/routes'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen, type Params } from '../../app/screen'
+import { useBusy } from '../../composables/busy'
 import { useList } from '../../composables/list'
+import { useScriptShare } from '../../composables/share'
+import { useSignedIn } from '../../composables/signedIn'
 import { cellRoute, splitCarousel, type GridCell } from './carousel'
 
 export const channels = [
@@ -34,13 +37,9 @@ export function useIndexScreen() {
     catelistTwo: [] as GridCell[],
     status: '' as number | string,
   })
-  const busy = new Set<string>()
-
-  const signedIn = () => {
-    if (store.signedIn) return true
-    ui.toast('未登录', { icon: 'none' })
-    return false
-  }
+  const busy = useBusy()
+  const signedIn = useSignedIn()
+  const shareScript = useScriptShare('list')
 
   // The script list of the chosen channel: append style, ten rows a page.
   const list = useList<Juben>({
@@ -76,12 +75,13 @@ export function useIndexScreen() {
   }
 
   async function qiandao() {
-    if (!signedIn() || isOne(state.status) || busy.has('sign')) return
-    busy.add('sign')
-    const reply = await api.request<unknown>({ url: '/api/juben.task/sign', method: 'GET', header: { token: store.token } })
-    busy.delete('sign')
-    if (reply) ui.toast(reply.msg, { icon: 'none' })
-    await gettask()
+    if (!signedIn() || isOne(state.status)) return
+    const ran = await busy.run('sign', async () => {
+      const reply = await api.request<unknown>({ url: '/api/juben.task/sign', method: 'GET', header: { token: store.token } })
+      if (reply) ui.toast(reply.msg, { icon: 'none' })
+      return true
+    })
+    if (ran) await gettask()
   }
 
   function gourl(target: Target | Link, params?: Params) {
@@ -100,16 +100,11 @@ export function useIndexScreen() {
 
   async function shoucangs(item: Juben) {
     if (!signedIn()) return
-    const key = `collect:${item.id}`
-    if (busy.has(key)) return
-    busy.add(key)
     const collected = isOne(item.collect)
-    const reply = await api.request({
-      url: '/api/juben.JubenCollect/collect',
-      method: 'POST',
-      data: { juben_id: item.id, collect: collected ? '0' : '1' },
-    })
-    busy.delete(key)
+    const reply = await busy.run(`collect:${item.id}`, () =>
+      api.request({ url: '/api/juben.JubenCollect/collect', method: 'POST', data: { juben_id: item.id, collect: collected ? '0' : '1' } }),
+    )
+    // Nothing when a tap on this row is still under way, or no reply came.
     if (!reply) return
     if (ok(reply)) {
       ui.toast(collected ? '取消成功' : '收藏成功', { icon: 'none' })
@@ -119,13 +114,7 @@ export function useIndexScreen() {
   }
 
   function share(item: Juben) {
-    if (!signedIn()) return
-    const images = Array.isArray(item.images) ? item.images : item.images ? [item.images] : []
-    void platform.share.shareLink({
-      title: item.title,
-      imageUrl: images[0] || `${addresses.apiBase}/logo.png`,
-      href: `${addresses.apiBase}/h5/#/pages/user/content/content?id=${item.id}`,
-    })
+    if (signedIn()) shareScript(item)
   }
 
   function zhankai(index: number) {

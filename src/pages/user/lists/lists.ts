@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { ok } from '../../../api/client'
 import { isOne, type Juben, type JubenCate, type Paged, type PCate } from '../../../api/records'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, useScreen } from '../../../app/screen'
+import { useBusy } from '../../../composables/busy'
 import { useList } from '../../../composables/list'
+import { useScriptShare } from '../../../composables/share'
 import { routes } from '../../../app/routes'
 
 export const sorts = [
@@ -23,7 +25,7 @@ interface ListPage {
 }
 
 export function useListsScreen() {
-  const { api, ui, nav, platform, addresses } = useScreen()
+  const { api, ui, nav } = useScreen()
   const state = reactive({
     id: '',
     current: 0,
@@ -32,7 +34,9 @@ export function useListsScreen() {
     sort: '' as string,
     show: false,
   })
-  const busy = new Set<string>()
+  const busy = useBusy()
+  // No sign-in test here, unlike the home screen.
+  const fenxiang = useScriptShare('list')
 
   async function getneighbours(pcate: PCate) {
     const reply = await api.get<Paged<JubenCate>>('/api/juben.juben_cate/juben', { pid: neighbourParent(pcate) })
@@ -80,26 +84,16 @@ export function useListsScreen() {
   }
 
   async function shoucang(item: Juben) {
-    const key = `collect:${item.id}`
-    if (busy.has(key)) return
-    busy.add(key)
     const collected = isOne(item.collect)
-    const reply = await api.post('/api/juben.JubenCollect/collect', { juben_id: item.id, collect: collected ? '0' : '1' })
-    busy.delete(key)
+    const reply = await busy.run(`collect:${item.id}`, () =>
+      api.post('/api/juben.JubenCollect/collect', { juben_id: item.id, collect: collected ? '0' : '1' }),
+    )
+    // Nothing when a tap on this row is still under way, or no reply came.
     if (!reply) return
     if (ok(reply)) {
       ui.toast(collected ? '取消成功' : '收藏成功', { icon: 'none' })
       await reload()
     } else ui.toast(reply.msg, { icon: 'none' })
-  }
-
-  function fenxiang(item: Juben) {
-    const images = Array.isArray(item.images) ? item.images : item.images ? [item.images] : []
-    void platform.share.shareLink({
-      title: item.title,
-      imageUrl: images[0] || `${addresses.apiBase}/logo.png`,
-      href: `${addresses.apiBase}/h5/#/pages/user/content/content?id=${item.id}`,
-    })
   }
 
   onLoad((params) => {
