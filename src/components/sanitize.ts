@@ -1,13 +1,16 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { sanitizeStyle } from './sanitizeStyle'
 
 // Every piece of HTML the service sends passes through here before it is shown. Scripts, event
 // handlers, script URLs and embedded documents are dropped; <style> is dropped too, since a
-// stylesheet in a script body would restyle the whole app. Links survive, marked to open outside.
+// stylesheet in a script body would restyle the whole app. Inline styles keep presentational
+// declarations only, and popovers and invoker commands go: the top layer they open is drawn over
+// everything, whatever contains the text. Links survive, marked to open outside.
 
 const config: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'style', 'form'],
-  FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor'],
   ALLOW_DATA_ATTR: false,
 }
 
@@ -16,6 +19,12 @@ let purifier: ReturnType<typeof DOMPurify> | null = null
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   purifier = DOMPurify(window)
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    const kept = sanitizeStyle(data.attrValue)
+    if (kept) data.attrValue = kept
+    else data.keepAttr = false
+  })
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
