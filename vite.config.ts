@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontAsFile, precompress, preloadEntryScreen } from './build.plugins'
 
 // The page ships a Content-Security-Policy: no inline script, no eval; requests only to
 // this origin and the configured service addresses.
@@ -39,7 +40,14 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+      iconFontAsFile(),
+      preloadEntryScreen('src/pages/index/index.vue'),
+      precompress(),
+    ],
     build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/logo.png': 'http://127.0.0.1:8080' } },
   }

@@ -1,5 +1,5 @@
 // The home screen's first load: the entry chunk, the home screen chunk, everything they import
-// statically, and their CSS, each gzip-compressed as the server sends them. Budget: 200 KB.
+// statically, and their CSS, each gzip-compressed as the server sends them. Budget: 85 KB.
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,7 +12,7 @@ if (!fs.existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'))
 const HOME = 'src/pages/index/index.vue'
-const BUDGET = 200 * 1024
+const BUDGET = 85 * 1024
 
 const files = new Set()
 function collect(key) {

@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import { ApiClient } from './api/client'
+import { PrimedClient } from './api/primed'
 import { LocalStore } from './api/store'
 import App from './app/App.vue'
 import { appKey, type AppServices } from './app/host'
 import { mirrorInHistory, startTarget } from './app/history'
 import { NavStack } from './app/nav'
-import { entryRoute, pageRow } from './app/registry'
+import { entryRoute, pageRow, type Route } from './app/registry'
+import { primers } from './pages/primers'
+import { prefetchScreens } from './app/screens'
 import { appSettings, readAddresses } from './app/settings'
 import TabBar from './app/TabBar.vue'
 import { createPlatform } from './platform'
@@ -23,7 +25,7 @@ async function start() {
     current: { name: appSettings.versionName, code: appSettings.versionCode },
   })
   const store = new LocalStore(platform.storage)
-  const api = new ApiClient({
+  const api = new PrimedClient({
     http: platform.http,
     store,
     ui: platform.ui,
@@ -36,6 +38,7 @@ async function start() {
       debug(`no screen for ${route}`)
       platform.ui.toast('页面不存在', { icon: 'none' })
     },
+    opening: (route, params) => api.primeGets(primers[route as Route]?.(params) ?? []),
     exitApp: () => platform.system.exitApp(),
     error: (error) => console.error(error),
   })
@@ -66,6 +69,9 @@ async function start() {
   if (target && pageRow(target.route)) stack.relaunch(target.route, target.params)
   else if (target) stack.unknownAddress(target.route)
   else stack.relaunch(entryRoute)
+
+  // The screens a first tap most likely opens: a script, a category list, the categories tab.
+  prefetchScreens(['/pages/user/content/content', '/pages/user/lists/lists', '/pages/sort/sort'])
 
   debug('app launch')
 }

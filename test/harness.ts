@@ -1,6 +1,6 @@
 // Opens a screen's state module outside the app: a fake service answers from a table and records
 // every request; toasts, navigation and shares are recorded too. Use vi.useFakeTimers() for timers.
-import { ApiClient } from '../src/api/client'
+import { PrimedClient } from '../src/api/primed'
 import { LocalStore } from '../src/api/store'
 import type { HttpRequest } from '../src/platform/ports'
 import { FakeHttp, fakePlatform, MemoryStorage } from '../src/platform/fakes'
@@ -51,6 +51,8 @@ export interface OpenOptions {
   replies?: Record<string, Answer>
   /** Initial storage; `token` signs the user in. */
   store?: Record<string, string>
+  /** GETs started before the screen is built, as the app does when a screen is opened. */
+  prime?: Array<[path: string, data?: Record<string, unknown>]>
 }
 
 export async function openScreen<T>(use: () => T, options: OpenOptions = {}) {
@@ -66,7 +68,8 @@ export async function openScreen<T>(use: () => T, options: OpenOptions = {}) {
   const storage = new MemoryStorage(options.store)
   const platform = fakePlatform(http, storage)
   const store = new LocalStore(storage)
-  const api = new ApiClient({ http, store, ui: platform.ui, base: testAddresses.apiBase, timeout: 60000 })
+  const api = new PrimedClient({ http, store, ui: platform.ui, base: testAddresses.apiBase, timeout: 60000 })
+  if (options.prime) api.primeGets(options.prime)
   const navigations: NavCall[] = []
   const hooks: ScreenHooks = emptyHooks()
   let refreshStops = 0

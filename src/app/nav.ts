@@ -27,6 +27,8 @@ export interface HistoryMirror {
 
 export interface NavEvents {
   unknownRoute(route: string): void
+  /** A screen is about to be built: its first requests may start now, alongside its code. */
+  opening?(route: string, params: Params): void
   exitApp(): void
   error(error: unknown): void
 }
@@ -140,10 +142,12 @@ export class NavStack {
       this.events.unknownRoute(route)
       return null
     }
+    const merged = { ...params, ...extra }
+    this.events.opening?.(route, merged)
     return reactive({
       id: nextId++,
       route,
-      params: markRaw({ ...params, ...extra }),
+      params: markRaw(merged),
       row: markRaw(row),
       title: row.title,
       hooks: markRaw(emptyHooks()),

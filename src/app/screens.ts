@@ -24,3 +24,11 @@ export function screenComponent(route: string): Component | null {
   if (!view) components.set(route, (view = defineAsyncComponent(loader)))
   return view
 }
+
+/** Fetches the code of screens the user is likely to open next, once the browser has nothing else to do. */
+export function prefetchScreens(routes: readonly string[], win: Window = window): void {
+  const idle = (run: () => void) => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000))
+  idle(() => {
+    for (const route of routes) void screenLoaders[route]?.().catch(() => undefined)
+  })
+}

@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, UiPort } from '../ports'
 
 export function createWebUi(): UiPort {
@@ -26,6 +25,7 @@ export function createWebUi(): UiPort {
       loadingShown = false
     },
     async modal(options: ModalOptions) {
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
       try {
         await dialog({

@@ -1,0 +1,100 @@
+// Build steps of the web client that shape its first load. Kept apart from vite.config.ts so that
+// each has its reason beside it.
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/**
+ * Vant's icon font comes embedded in its CSS as a data address: 26 KB of render-blocking CSS that
+ * the home screen never draws. As a file of its own the browser fetches it only when an icon is drawn.
+ */
+export function iconFontAsFile(): Plugin {
+  return {
+    name: 'tessary-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const fonts = new Map<string, string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(/url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/g, (_all, data: string) => {
+          let name = fonts.get(data)
+          if (!name) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+            name = this.getFileName(ref)
+            fonts.set(data, name)
+          }
+          // CSS files and the font both sit in assets/.
+          return `url(./${path.basename(name)})`
+        })
+      }
+    },
+  }
+}
+
+function chunkOf(bundle: OutputBundle, source: string): OutputChunk | undefined {
+  return Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && !!f.facadeModuleId?.endsWith(source))
+}
+
+/**
+ * The entry screen's chunk, what it imports and its CSS are announced in the page itself, so the
+ * browser fetches them alongside the entry instead of after it has run.
+ */
+export function preloadEntryScreen(source: string): Plugin {
+  return {
+    name: 'tessary-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const screen = bundle && chunkOf(bundle, source)
+        if (!bundle || !screen) return html
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of chunk.imports) {
+            const next = bundle[dep]
+            if (next?.type === 'chunk') visit(next)
+          }
+        }
+        visit(screen)
+        const present = (file: string) => html.includes(`/${file}"`)
+        const links = [
+          ...[...styles].filter((f) => !present(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...[...scripts].filter((f) => !present(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ]
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+/** Every text asset also as .br (brotli at its highest level) and .gz, for a server to send as is. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tessary-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue
+        const body = fs.readFileSync(file)
+        if (body.length < 1024) continue
+        fs.writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen } from '../../test/harness'
+import type { Route } from '../app/registry'
+import { useIndexScreen } from './index/index'
+import { primers } from './primers'
+import { useSortScreen } from './sort/sort'
+import { useContentScreen } from './user/content/content'
+import { useListsScreen } from './user/lists/lists'
+import { useSearchScreen } from './user/search/search'
+
+const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
+  ['/pages/index/index', {}, {}, useIndexScreen],
+  ['/pages/index/index', {}, { token: 'tok-1' }, useIndexScreen],
+  ['/pages/sort/sort', {}, {}, useSortScreen],
+  ['/pages/user/lists/lists', { id: '11' }, {}, useListsScreen],
+  ['/pages/user/content/content', { id: '5' }, { token: 'tok-1' }, useContentScreen],
+  ['/pages/user/search/search', { keyword: '雪 & 夜' }, {}, useSearchScreen],
+]
+
+describe('requests started when a screen is opened', () => {
+  it.each(screens)('%s %j %j: each is the screen\'s own first request, sent once', async (route, params, store, use) => {
+    const primed = primers[route]!(params)
+    const s = await openScreen(use, { params, store, prime: primed })
+    for (const [path] of primed) expect(s.requestsTo(path), path).toHaveLength(1)
+  })
+
+  it('a screen that asks for something else sends its own request', async () => {
+    const s = await openScreen(useListsScreen, { params: { id: '12' }, prime: primers['/pages/user/lists/lists']!({ id: '11' }) })
+    expect(s.requestsTo('/api/juben.juben/lists').map((r) => r.data.cid)).toEqual(['11', '12'])
+  })
+})

@@ -1,0 +1,27 @@
+import type { Route } from '../app/registry'
+import type { Params } from '../app/screen'
+
+/** A GET as a screen sends it with `api.get`: path and fields. */
+export type PrimedGet = [path: string, data?: Record<string, unknown>]
+
+/**
+ * The first GET requests of the screens worth starting early: when the screen is opened, the
+ * client sends them alongside the screen's code, and the screen's identical requests take their
+ * replies. Each list must match what the screen asks for on load and its first show (a test
+ * holds each screen to it); a request that does not match is simply sent again by the screen.
+ */
+export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = {
+  '/pages/index/index': () => [
+    ['/api/juben.juben_cate/lists'],
+    ['/api/juben.task/lists'],
+    ['/api/juben.juben/toplists', { page_no: 1, page_size: 10, behavior: 'recommend' }],
+  ],
+  '/pages/sort/sort': () => [['/api/juben.juben_cate/lists']],
+  '/pages/user/lists/lists': (p) => [['/api/juben.juben/lists', { cid: p.id ?? '', sort: '', page_no: 1, page_size: 15 }]],
+  '/pages/user/content/content': (p) => [
+    ['/api/juben.JubenComment/lists', { juben_id: p.id ?? '', pid: 0 }],
+    ['/api/juben.juben/detail', { id: p.id ?? '' }],
+    ['/api/user/info'],
+  ],
+  '/pages/user/search/search': (p) => [['/api/juben.juben/search', { keyword: p.keyword ?? '' }]],
+}
