@@ -2,26 +2,26 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from './server'
+import { startFixture, type Fixture } from './api/fixture.js'
+import { startSandbox, type Sandbox } from './server.js'
 
 // A stand-in build: the server must serve whatever dist/ holds, as a production web server would.
+let f: Fixture
 let sandbox: Sandbox
-let dataDir: string
 let clientDir: string
 const script = `console.log(${JSON.stringify('x'.repeat(4000))})`
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-server-'))
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-client-'))
   fs.mkdirSync(path.join(clientDir, 'assets'))
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tessary</title>')
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), script)
-  sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, clientDir, quiet: true })
+  f = await startFixture({ clientDir })
+  sandbox = f.sandbox
 })
 
 afterAll(async () => {
-  await sandbox.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await f.close()
   fs.rmSync(clientDir, { recursive: true, force: true })
 })
 
@@ -76,7 +76,7 @@ describe('the API surface', () => {
   })
 
   it('keeps its state in the data folder across restarts', async () => {
-    const again = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, clientDir, quiet: true })
+    const again = await startSandbox({ host: '127.0.0.1', port: 0, dataDir: path.join(f.root, 'data'), clientDir, quiet: true })
     try {
       const count = (s: Sandbox) => (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
       expect(count(again)).toBe(count(sandbox))

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +8,11 @@ import type { Database } from 'better-sqlite3'
 import { modules } from './api/index.js'
 import type { Context } from './context.js'
 import { openDatabase } from './db.js'
-import { ApiError, fail } from './http.js'
+import { downloadDisposition, isPicture } from './api/upload.js'
+import { ApiError, fail } from './envelope.js'
+import { operator } from './operator/index.js'
+import { Payments } from './operator/payments.js'
+import { Reviews } from './operator/reviews.js'
 import { seed } from './seed/index.js'
 import { readSettings, type Settings } from './settings.js'
 
@@ -43,10 +47,38 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!quiet) console.log(`[sandbox] ${line}`)
   }
   let baseUrl = `http://${settings.host}:${settings.port}`
-  const ctx: Context = { db, settings, uploadsDir, now, baseUrl: () => baseUrl, log }
+  const ctx = { db, settings, uploadsDir, now, baseUrl: () => baseUrl, origin: () => settings.origin ?? baseUrl, log } as Context
+  ctx.reviews = new Reviews(ctx)
+  ctx.payments = new Payments(ctx)
   if (fresh) await seed(ctx)
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * MB })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * MB,
+    // Malformed percent-encoding in a path, and the like: still the envelope.
+    frameworkErrors: (error, _req, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      void (reply as FastifyReply).status(tooLong ? 414 : 400).send(fail(tooLong ? '请求地址过长' : '请求地址格式不正确'))
+    },
+    // Requests the HTTP parser gives up on (a query string over 16 KB, broken headers) never
+    // reach a route: the envelope is written to the socket here.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const [status, reason, msg] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', '请求超时']
+            : [400, 'Bad Request', '请求格式不正确']
+      const body = JSON.stringify(fail(msg))
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      }
+      socket.destroy()
+    },
+  })
 
   // Only the path is logged: queries and bodies may carry codes or passwords.
   app.addHook('onResponse', async (req, reply) => {
@@ -88,6 +120,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return reply.status(200).send(fail('服务暂时无法处理该请求'))
   })
 
+  // The last guard of the envelope rule: whatever answers under /api/ with something that is not
+  // JSON (a plugin's own error page, say) is replaced by a refusal.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.url.startsWith('/api/') || reply.statusCode === 204) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json')) return payload
+    reply.type('application/json; charset=utf-8')
+    return JSON.stringify(fail('服务暂时无法处理该请求', reply.statusCode === 404 ? 404 : 0))
+  })
+
   app.setNotFoundHandler((req, reply) => {
     return reply.status(404).send({ code: 404, msg: `接口不存在：${req.url.split('?')[0]}`, data: null })
   })
@@ -95,7 +137,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.register(compress, { threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: 50 * MB, files: 1, fields: 20 } })
 
-  for (const register of modules) register(app, ctx)
+  for (const register of Object.values(modules)) register(app, ctx)
+  await app.register(operator(ctx))
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -105,6 +148,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     index: false,
     maxAge: '7d',
     immutable: true,
+    // Uploads are served as what they are and never sniffed into something that runs; documents
+    // are downloads, under the name the user's file had.
+    setHeaders: (res, file) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      if (!isPicture(file)) res.setHeader('Content-Disposition', downloadDisposition(ctx, path.basename(file)))
+    },
   })
   serveClient(app, settings.clientDir)
 

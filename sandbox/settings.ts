@@ -18,7 +18,16 @@ export interface Settings {
   clientDir: string
   demoPassword: string
   latestVersion: AppVersion
+  /** How long a sign-in token stays valid. */
   tokenDays: number
+  /**
+   * The address people reach the sandbox at, e.g. "http://192.168.1.5:8080". Addresses that carry a
+   * grant (the WeChat return address) are built from it, never from a request's Host header.
+   * Absent: the address the sandbox listens on.
+   */
+  origin?: string
+  /** Every submission is approved as it arrives (demos). */
+  autoReview: boolean
 }
 
 // The version the app itself ships with: by default no update is offered.
@@ -49,6 +58,31 @@ function envLatestVersion(env: NodeJS.ProcessEnv): AppVersion {
   return { name, code }
 }
 
+function envOrigin(value: string | undefined): string | undefined {
+  const raw = value?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`SANDBOX_ORIGIN must be an address like http://192.168.1.5:8080, got "${raw}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`SANDBOX_ORIGIN must be a scheme, host and port only, got "${raw}"`)
+  }
+  return url.origin
+}
+
+function envDays(value: string | undefined, fallback: number): number {
+  const raw = value?.trim()
+  if (!raw) return fallback
+  const days = Number(raw)
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) {
+    throw new Error(`SANDBOX_TOKEN_DAYS must be a number of days above 0, got "${raw}"`)
+  }
+  return days
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -57,6 +91,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.join(repoRoot, 'dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD ?? '123456',
     latestVersion: envLatestVersion(env),
-    tokenDays: 30,
+    tokenDays: envDays(env.SANDBOX_TOKEN_DAYS, 30),
+    origin: envOrigin(env.SANDBOX_ORIGIN),
+    autoReview: env.SANDBOX_AUTO_REVIEW?.trim() === '1',
   }
 }

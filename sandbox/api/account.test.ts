@@ -1,22 +1,13 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USERS } from '../seed/index.js'
-import { startSandbox, type Sandbox } from '../server.js'
+import type { Sandbox } from '../server.js'
+import { startFixture, type CallOptions, type Fixture, type Reply } from './fixture.js'
 
 // Accounts on a real sandbox, with a clock the test moves and the sandbox log captured.
 
-interface Reply {
-  code: number
-  msg: string
-  data: any
-}
-
 const MINUTE = 60_000
-let clock = new Date(2026, 4, 20, 9, 0, 0).getTime()
+let f: Fixture
 let s: Sandbox
-let dataDir: string
 const logLines: string[] = []
 /** Every password and token the tests used, and every SMS code sent: none may reach the log. */
 const secrets = new Set<string>()
@@ -25,29 +16,18 @@ const smsCodes = new Set<string>()
 const logged = (code: string) => logLines.some((line) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(line))
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-account-'))
-  s = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, now: () => clock, onLog: (l) => logLines.push(l) })
+  f = await startFixture({ frozenAt: new Date(2026, 4, 20, 9, 0, 0).getTime(), onLog: (l) => logLines.push(l) })
+  s = f.sandbox
 })
-afterAll(async () => {
-  await s.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => f.close())
 
-async function post(p: string, body: Record<string, unknown>, token?: string): Promise<Reply> {
+async function post(p: string, body: Record<string, unknown>, token?: string, options?: CallOptions): Promise<Reply> {
   for (const key of ['password', 'password_confirm']) if (typeof body[key] === 'string' && (body[key] as string).length >= 6) secrets.add(body[key] as string)
-  const res = await fetch(s.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as Reply
+  const reply = await f.post(p, body, token, options)
   if (reply.data?.token) secrets.add(reply.data.token)
   return reply
 }
-async function get(p: string, token?: string): Promise<Reply> {
-  const res = await fetch(s.url + p, { headers: token ? { token } : {} })
-  return (await res.json()) as Reply
-}
+const get = (p: string, token?: string, options?: CallOptions) => f.get(p, {}, token, options)
 
 const login = (account: string, password: string) => post('/api/login/account', { account, password, code: '', terminal: 6, scene: 1 })
 const register = (account: string, password = 'secret-1', confirm = password) =>
@@ -101,7 +81,7 @@ describe('sign-in by password', () => {
     const token = await signIn('writer')
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM user_tokens WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
     expect((await get('/api/juben.User/info', token)).code).toBe(1)
-    clock += 31 * 24 * 60 * MINUTE
+    f.clock.advance(31 * 24 * 60 * MINUTE)
     expect((await get('/api/juben.User/info', token)).code).toBe(401)
   })
 
@@ -115,13 +95,41 @@ describe('sign-in by password', () => {
     await register('reg_slow', 'right-one')
     for (let i = 0; i < 5; i++) expect((await login('reg_slow', `wrong-${i}`)).msg).toBe('账号或密码错误')
     expect(await login('reg_slow', 'right-one')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    clock += 10 * MINUTE
+    f.clock.advance(10 * MINUTE)
     expect((await login('REG_SLOW', 'right-one')).msg).toBe('登录失败次数过多，请5分钟后再试')
-    clock += 5 * MINUTE + 1000
+    f.clock.advance(5 * MINUTE + 1000)
     expect((await login('reg_slow', 'right-one')).code).toBe(1)
     // A success starts the count again.
     for (let i = 0; i < 4; i++) await login('reg_slow', 'wrong')
     expect((await login('reg_slow', 'right-one')).code).toBe(1)
+  })
+})
+
+describe('password guesses', () => {
+  const from = (address: string) => ({ from: address })
+  const tryLogin = (account: string, password: string, address: string) =>
+    post('/api/login/account', { account, password, code: '', terminal: 6, scene: 1 }, undefined, from(address))
+
+  it('checks no more than five of 60 wrong passwords sent at once, and then refuses the right one', async () => {
+    await register('reg_burst', 'right-burst')
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => tryLogin('reg_burst', `wrong-${i}`, '127.0.0.2')))
+    expect(burst.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5)
+    expect(burst.filter((r) => r.msg === '登录失败次数过多，请15分钟后再试')).toHaveLength(55)
+    expect(await tryLogin('reg_burst', 'right-burst', '127.0.0.2')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+  })
+
+  it('does not lock the owner out from another address', async () => {
+    await register('reg_owner', 'owner-pass')
+    for (let i = 0; i < 6; i++) await tryLogin('reg_owner', `guess-${i}`, '127.0.0.3')
+    expect((await tryLogin('reg_owner', 'owner-pass', '127.0.0.3')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect(await tryLogin('reg_owner', 'owner-pass', '127.0.0.4')).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('stops one address trying passwords on many accounts after twenty failures', async () => {
+    const spray = await Promise.all(Array.from({ length: 20 }, (_, i) => tryLogin(`spray_${i}`, '123456', '127.0.0.5')))
+    expect(spray.map((r) => r.msg)).toEqual(Array(20).fill('账号或密码错误'))
+    expect(await tryLogin('buyer', '123456', '127.0.0.5')).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await tryLogin('buyer', '123456', '127.0.0.6')).toMatchObject({ code: 1 })
   })
 })
 
@@ -144,10 +152,10 @@ describe('SMS codes', () => {
 
   it('refuses a second code within 60 seconds and lets a code expire after 5 minutes', async () => {
     await post('/api/sms/sendCode', { mobile: '13800000002', scene: 'YZMDL' })
-    clock += 30_000
+    f.clock.advance(30_000)
     expect(await post('/api/sms/sendCode', { mobile: '13800000002', scene: 'YZMDL' })).toMatchObject({ code: 0, msg: '发送过于频繁，请30秒后再试' })
     const code = await inbox('13800000002')
-    clock += 5 * MINUTE
+    f.clock.advance(5 * MINUTE)
     expect(await post('/api/login/account', { account: '13800000002', code, scene: 2 })).toMatchObject({ msg: '验证码错误或已过期' })
     expect((await get('/sandbox/sms?mobile=13800000002')).data.messages).toEqual([])
   })
@@ -163,6 +171,7 @@ describe('SMS codes', () => {
 
   it.each([
     [{ mobile: '', scene: 'YZMDL' }, '请输入手机号'],
+    [{ mobile: '', scene: 'ZHDLMM' }, '请输入手机号或邮箱'],
     [{ mobile: '12345', scene: 'YZMDL' }, '手机号格式不正确'],
     [{ mobile: '13912345678', scene: 'YZMDL' }, '该手机号未注册'],
     [{ mobile: '13912345678', scene: 'ZHDLMM' }, '该手机号未注册'],
@@ -171,11 +180,43 @@ describe('SMS codes', () => {
     [{ mobile: '13800000001', scene: 'XYZ' }, '验证码用途 必须是YZMDL、ZHDLMM、BDSJHM、BGSJHM之一'],
     [{ mobile: '1'.repeat(101), scene: 'YZMDL' }, '手机号不能超过100个字符'],
   ])('refuses to send %j', async (body, msg) => {
-    expect(await post('/api/sms/sendCode', body)).toMatchObject({ code: 0, msg })
+    // The bind and change scenes are asked for signed in; the others are not.
+    const token = body.scene === 'BDSJHM' ? f.token(USERS.newbie) : undefined
+    expect(await post('/api/sms/sendCode', body, token)).toMatchObject({ code: 0, msg })
   })
 
   it('reads the inbox only with a number', async () => {
     expect(await get('/sandbox/sms')).toMatchObject({ code: 0 })
+  })
+})
+
+describe('SMS sending limits', () => {
+  const send = (mobile: string, scene: string, token?: string, address = '127.0.0.1') =>
+    post('/api/sms/sendCode', { mobile, scene }, token, { from: address })
+
+  it.each(['BDSJHM', 'BGSJHM'])('sends a %s code only to a signed-in user', async (scene) => {
+    expect(await send('13900000101', scene)).toMatchObject({ code: 401, msg: '请先登录' })
+    expect((await get('/sandbox/sms?mobile=13900000101')).data.messages).toEqual([])
+  })
+
+  it('sends one number at most five codes within an hour, whatever the scene', async () => {
+    const token = f.token(USERS.newbie)
+    for (let i = 0; i < 5; i++) {
+      expect(await send('13900000102', i % 2 ? 'BGSJHM' : 'BDSJHM', token, '127.0.0.7')).toMatchObject({ code: 1 })
+      f.clock.advance(61_000)
+    }
+    expect(await send('13900000102', 'BDSJHM', token, '127.0.0.8')).toMatchObject({ code: 0, msg: '该号码获取验证码次数过多，请55分钟后再试' })
+    f.clock.advance(55 * MINUTE)
+    expect(await send('13900000102', 'BDSJHM', token, '127.0.0.8')).toMatchObject({ code: 1 })
+  })
+
+  it('sends at most twenty codes within an hour at the request of one client address', async () => {
+    const token = f.token(USERS.newbie)
+    const numbers = Array.from({ length: 21 }, (_, i) => `1390000${String(2000 + i)}`)
+    for (const mobile of numbers.slice(0, 20)) expect(await send(mobile, 'BDSJHM', token, '127.0.0.9')).toMatchObject({ code: 1 })
+    expect(await send(numbers[20]!, 'BDSJHM', token, '127.0.0.9')).toMatchObject({ code: 0, msg: '获取验证码次数过多，请60分钟后再试' })
+    expect(await send(numbers[20]!, 'BDSJHM', token, '127.0.0.10')).toMatchObject({ code: 1 })
+    for (const mobile of numbers) smsCodes.add(await inbox(mobile))
   })
 })
 
@@ -201,16 +242,13 @@ describe('mobile number and password', () => {
     expect((await get('/api/juben.User/info', token)).data.mobile).toBe('13900000055')
   })
 
-  it('asks a guest to sign in before binding', async () => {
-    expect(await post('/api/user/bindMobile', { mobile: '13900000066', code: '123456', type: 'bind' })).toMatchObject({ code: 401 })
-  })
-
   it('resets a password by SMS code: the old one stops working, the new one works', async () => {
     await register('reg_reset', 'old-secret')
     const token = await signIn('reg_reset', 'old-secret')
+    const elsewhere = await signIn('reg_reset', 'old-secret')
     await post('/api/sms/sendCode', { mobile: '13900000077', scene: 'BDSJHM' }, token)
     await post('/api/user/bindMobile', { mobile: '13900000077', code: await inbox('13900000077'), type: 'bind' }, token)
-    clock += MINUTE
+    f.clock.advance(MINUTE)
 
     await post('/api/sms/sendCode', { mobile: '13900000077', scene: 'ZHDLMM' })
     const code = await inbox('13900000077')
@@ -219,7 +257,10 @@ describe('mobile number and password', () => {
     // The refusal kept the code.
     expect(await post('/api/user/resetPassword', { ...reset, password_confirm: 'new-secret' })).toMatchObject({ code: 1 })
     expect((await login('reg_reset', 'old-secret')).code).toBe(0)
-    expect((await login('reg_reset', 'new-secret')).code).toBe(1)
+    // Every session of the old password has ended; the new password signs in afresh.
+    for (const old of [token, elsewhere]) expect(await get('/api/juben.User/info', old)).toMatchObject({ code: 401, msg: '请先登录' })
+    const fresh = (await login('reg_reset', 'new-secret')).data.token
+    expect((await get('/api/juben.User/info', fresh)).code).toBe(1)
   })
 
   it('resets a password through the e-mail address of the account', async () => {
@@ -252,7 +293,6 @@ describe('the user record and the profile', () => {
       user_enterprise_auth: 1,
     })
     expect(r.data).not.toHaveProperty('password_hash')
-    expect(await get('/api/juben.User/info')).toMatchObject({ code: 401 })
   })
 
   it('saves the profile fields of a whole record and nothing else of it', async () => {
@@ -329,6 +369,40 @@ describe('official-account sign-in (simulated WeChat)', () => {
       code: 0,
       msg: '回调地址不在允许的域名内',
     })
+  })
+
+  it('builds the sign-in link from its own address and sends no grant elsewhere, whatever the Host header says', async () => {
+    const forged = { headers: { host: 'evil.example' } }
+    const start = await f.get('/api/login/codeUrl', { url: home() }, undefined, forged)
+    expect(start.code).toBe(1)
+    expect(start.data.url.startsWith(`${s.url}/sandbox/wechat/authorize?state=`)).toBe(true)
+    const foreign = await f.get('/api/login/codeUrl', { url: 'http://evil.example/#/pages/user/login/login' }, undefined, forged)
+    expect(foreign).toMatchObject({ code: 0, msg: '回调地址不在允许的域名内' })
+  })
+
+  it('keeps sign-ins under way in the database only until they expire', async () => {
+    const waiting = () => (s.db.prepare('SELECT COUNT(*) AS n FROM wechat_states').get() as { n: number }).n
+    const first = await get(`/api/login/codeUrl?url=${encodeURIComponent(home())}`)
+    const before = waiting()
+    expect(before).toBeGreaterThan(0)
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM wechat_states').all())).not.toContain(new URL(first.data.url).searchParams.get('state'))
+    f.clock.advance(11 * MINUTE)
+    expect((await f.raw(new URL(first.data.url).pathname + new URL(first.data.url).search)).status).toBe(400)
+    await get(`/api/login/codeUrl?url=${encodeURIComponent(home())}`)
+    expect(waiting()).toBe(1)
+  })
+
+  it('takes return addresses of the configured origin, and builds its link there', async () => {
+    const configured = await startFixture({ origin: 'http://tessary.test:8080' })
+    try {
+      const start = await configured.get('/api/login/codeUrl', { url: 'http://tessary.test:8080/#/pages/user/login/login' })
+      expect(start).toMatchObject({ code: 1 })
+      expect(start.data.url.startsWith('http://tessary.test:8080/sandbox/wechat/authorize?state=')).toBe(true)
+      const own = await configured.get('/api/login/codeUrl', { url: `${configured.sandbox.url}/#/x` })
+      expect(own).toMatchObject({ code: 0, msg: '回调地址不在允许的域名内' })
+    } finally {
+      await configured.close()
+    }
   })
 })
 

@@ -5,15 +5,23 @@ import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { hashPassword, verifyPassword } from '../crypto.js'
 import { formatTime, yuan } from '../format.js'
-import { ApiError, int, issueToken, ok, oneOf, route, text, type Rule } from '../http.js'
+import { ApiError, NOT_LOGGED_IN, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { endSessions, issueToken } from '../sessions.js'
+import { int, oneOf, text, type Rule } from '../validation.js'
 import { certificationFlags } from '../records.js'
 import { SMS_SCENES, sendCode, useCode, type SmsScene } from './sms.js'
 
 // Accounts: sign-in by password or SMS code, registration, password reset, the bound mobile
 // number, and the signed-in user's own record and profile.
 
-/** Failed password sign-ins of one account within the window, after which it is refused a while. */
+/**
+ * Failed password sign-ins within the window after which sign-in is refused a while: of one
+ * account from one client address (so a stranger elsewhere cannot lock the owner out), and of
+ * any accounts from one client address (so trying one password on many accounts stops too).
+ */
 export const MAX_FAILURES = 5
+export const MAX_ADDRESS_FAILURES = 20
 export const FAILURE_WINDOW_SECONDS = 15 * 60
 
 const ACCOUNT = /^[A-Za-z0-9_]{3,20}$/
@@ -91,29 +99,48 @@ export function signedIn(ctx: Context, user: AccountRow, terminal: number): { to
 
 // ---------------------------------------------------------------- slow-down
 
-function recentFailures(ctx: Context, key: string): { n: number; oldest: number | null } {
-  const since = seconds(ctx.now()) - FAILURE_WINDOW_SECONDS
-  return ctx.db
-    .prepare<[string, number], { n: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(create_time) AS oldest FROM login_failures WHERE account = ? AND create_time > ?',
-    )
-    .get(key, since)!
-}
+const accountKey = (account: string, address: string) => `pw:${account.toLowerCase()}@${address}`
+const addressKey = (address: string) => `pwip:${address}`
+/** LIKE pattern of every per-address key of one account. */
+const anyAddress = (account: string) => `pw:${account.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}@%`
 
-function refuseWhileThrottled(ctx: Context, key: string): void {
-  const { n, oldest } = recentFailures(ctx, key)
-  if (n < MAX_FAILURES || oldest === null) return
-  const wait = Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_SECONDS - seconds(ctx.now())) / 60))
-  throw new ApiError(`登录失败次数过多，请${wait}分钟后再试`)
-}
-
-function recordFailure(ctx: Context, key: string): void {
+/**
+ * Books a password attempt as a failure before the password is checked, refusing it when either
+ * count is full. The slow hash comes after: however many guesses arrive at once, no more than
+ * the allowed number is ever checked. Returns the booked rows, taken back when the password was right.
+ */
+function bookAttempt(ctx: Context, account: string, address: string): number[] {
   const now = seconds(ctx.now())
-  ctx.db.prepare('DELETE FROM login_failures WHERE create_time <= ?').run(now - FAILURE_WINDOW_SECONDS)
-  ctx.db.prepare('INSERT INTO login_failures (account, create_time) VALUES (?, ?)').run(key, now)
+  const since = now - FAILURE_WINDOW_SECONDS
+  const count = ctx.db.prepare<[string, number], { n: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(create_time) AS oldest FROM login_failures WHERE account = ? AND create_time > ?',
+  )
+  const insert = ctx.db.prepare('INSERT INTO login_failures (account, create_time) VALUES (?, ?)')
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM login_failures WHERE create_time <= ?').run(since)
+    const keys: Array<[string, number]> = [
+      [accountKey(account, address), MAX_FAILURES],
+      [addressKey(address), MAX_ADDRESS_FAILURES],
+    ]
+    for (const [key, max] of keys) {
+      const { n, oldest } = count.get(key, since)!
+      if (n >= max && oldest !== null) {
+        const wait = Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_SECONDS - now) / 60))
+        throw new ApiError(`登录失败次数过多，请${wait}分钟后再试`)
+      }
+    }
+    return keys.map(([key]) => Number(insert.run(key, now).lastInsertRowid))
+  })()
 }
 
-const passwordKey = (account: string) => `pw:${account.toLowerCase()}`
+/** A right password: the booking was no failure, and the account's count from this address starts again. */
+function attemptSucceeded(ctx: Context, booked: number[], account: string, address: string): void {
+  const forget = ctx.db.prepare('DELETE FROM login_failures WHERE id = ?')
+  ctx.db.transaction(() => {
+    for (const id of booked) forget.run(id)
+    ctx.db.prepare('DELETE FROM login_failures WHERE account = ?').run(accountKey(account, address))
+  })()
+}
 
 // ---------------------------------------------------------------- the user's record
 
@@ -214,7 +241,7 @@ export const account: ApiModule = (app, ctx) => {
       terminal: int({ min: 1, max: 10, default: 6 }),
       scene: oneOf([1, 2], { default: 1 }),
     },
-    handler: async (input) => {
+    handler: async (input, { ip }) => {
       if (input.scene === 2) {
         checkMobile(input.account)
         if (input.code === '') throw new ApiError('请输入验证码')
@@ -225,14 +252,10 @@ export const account: ApiModule = (app, ctx) => {
       }
       if (input.account === '') throw new ApiError('请输入账号')
       if (input.password === '') throw new ApiError('请输入密码')
-      const key = passwordKey(input.account)
-      refuseWhileThrottled(ctx, key)
+      const booked = bookAttempt(ctx, input.account, ip)
       const user = accountBy(ctx, 'account', input.account)
-      if (!(await verifyPassword(input.password, user?.password_hash))) {
-        recordFailure(ctx, key)
-        throw new ApiError('账号或密码错误')
-      }
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
+      if (!(await verifyPassword(input.password, user?.password_hash))) throw new ApiError('账号或密码错误')
+      attemptSucceeded(ctx, booked, input.account, ip)
       return ok(signedIn(ctx, user!, input.terminal), '登录成功')
     },
   })
@@ -242,9 +265,13 @@ export const account: ApiModule = (app, ctx) => {
     url: '/api/sms/sendCode',
     auth: 'public',
     fields: { mobile: loose(100, '手机号'), scene: oneOf(SMS_SCENES, { label: '验证码用途 ' }) },
-    handler: (input, { user }) => {
+    handler: (input, { user, ip }) => {
       const to = input.mobile
       const scene: SmsScene = input.scene
+      // Binding and changing a number are steps of a signed-in account.
+      if ((scene === 'BDSJHM' || scene === 'BGSJHM') && !user) return NOT_LOGGED_IN
+      // The reset screen takes a number or an e-mail address in one field.
+      if (scene === 'ZHDLMM' && to === '') throw new ApiError('请输入手机号或邮箱')
       if (scene === 'ZHDLMM' && to.includes('@')) {
         if (!EMAIL.test(to)) throw new ApiError('邮箱格式不正确')
         if (!resetAccount(ctx, to)) throw new ApiError('该邮箱未绑定账号')
@@ -257,7 +284,7 @@ export const account: ApiModule = (app, ctx) => {
           if (owner) throw new ApiError('该手机号已被其他账号绑定')
         }
       }
-      sendCode(ctx, to, scene)
+      sendCode(ctx, to, scene, ip)
       return ok(null, '验证码已发送（沙盒模拟短信）')
     },
   })
@@ -306,8 +333,12 @@ export const account: ApiModule = (app, ctx) => {
       if (!user) throw new ApiError(input.mobile.includes('@') ? '该邮箱未绑定账号' : '该手机号未注册')
       const hash = await hashPassword(input.password)
       useCode(ctx, input.mobile, 'ZHDLMM', input.code)
-      db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, seconds(ctx.now()), user.id)
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(passwordKey(user.account))
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, seconds(ctx.now()), user.id)
+        // Whoever knew the old password is signed out everywhere.
+        endSessions(ctx, user.id)
+        db.prepare("DELETE FROM login_failures WHERE account LIKE ? ESCAPE '\\'").run(anyAddress(user.account))
+      })()
       return ok(null, '密码已重置')
     },
   })

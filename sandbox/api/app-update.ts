@@ -1,5 +1,7 @@
 import type { ApiModule } from './index.js'
-import { ok, route, text } from '../http.js'
+import { ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { text } from '../validation.js'
 
 // Stands in for the app-update service: it tells which version is the latest.
 export const appUpdate: ApiModule = (app, ctx) => {

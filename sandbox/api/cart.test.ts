@@ -17,7 +17,7 @@ describe('cart add', () => {
   })
 
   it('refuses a script already bought', async () => {
-    const now = seconds(Date.now())
+    const now = seconds(w.clock.now())
     w.sandbox.db
       .prepare(`INSERT INTO juben_buy_orders (sn, user_id, juben_id, seller_id, pay_status, create_time, update_time) VALUES ('B-fx-c', ?, ?, ?, 1, ?, ?)`)
       .run(w.users.other, w.scripts.free, w.users.author, now, now)
@@ -29,9 +29,5 @@ describe('cart add', () => {
     ['an unreviewed script', 'pending', 'reader', '剧本不存在或未通过审核'],
   ] as const)('refuses %s', async (_what, script, who, msg) => {
     expect(await w.post(ADD, { juben_id: w.scripts[script] }, w.tokens[who])).toMatchObject({ code: 0, msg })
-  })
-
-  it('asks a guest to sign in', async () => {
-    expect((await w.post(ADD, { juben_id: w.scripts.priced })).code).toBe(401)
   })
 })

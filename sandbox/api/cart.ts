@@ -1,6 +1,8 @@
 import type { ApiModule } from './index.js'
 import { seconds } from '../context.js'
-import { ApiError, int, ok, route } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int } from '../validation.js'
 import { visibleJuben } from './detail.js'
 
 // Adding a script to the cart; the cart list and removal belong to the buying screens.

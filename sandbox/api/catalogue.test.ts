@@ -1,11 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seconds } from '../context.js'
-import { issueToken } from '../http.js'
 import { USERS } from '../seed/index.js'
-import { startSandbox, type Sandbox } from '../server.js'
+import type { Sandbox } from '../server.js'
+import { startFixture, type Fixture } from './fixture.js'
 
 // Against the seeded catalogue: the channels, the category list and the collect toggle.
 
@@ -25,42 +22,22 @@ interface Row {
   cate: { id: number } | null
   cate_relation: Array<{ cid: number }>
 }
-interface Reply {
-  code: number
-  msg: string
-  data: any
-}
 
+let f: Fixture
 let s: Sandbox
-let dataDir: string
 let buyer: string
 let company: string
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-catalogue-api-'))
-  s = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true })
-  buyer = issueToken(s.ctx, USERS.buyer, 6)
-  company = issueToken(s.ctx, USERS.company, 6)
+  f = await startFixture()
+  s = f.sandbox
+  buyer = f.token(USERS.buyer)
+  company = f.token(USERS.company)
 })
-afterAll(async () => {
-  await s.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => f.close())
 
-async function get(p: string, query: Record<string, string | number> = {}, token?: string): Promise<Reply> {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${s.url}${p}${[...q].length ? `?${q}` : ''}`, { headers: token ? { token } : {} })
-  return (await res.json()) as Reply
-}
-
-async function post(p: string, body: Record<string, unknown>, token?: string): Promise<Reply> {
-  const res = await fetch(s.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Reply
-}
+const get = (p: string, query: Record<string, unknown> = {}, token?: string) => f.get(p, query, token)
+const post = (p: string, body: Record<string, unknown>, token?: string) => f.post(p, body, token)
 
 const channel = async (behavior: string, page_no = 1, page_size = 10, token?: string) =>
   (await get('/api/juben.juben/toplists', { behavior, page_no, page_size }, token)).data.lists as Row[]
@@ -135,7 +112,7 @@ describe('the home channels', () => {
 
   it('counts a running exposure service like a flag, and forgets it once it has ended', async () => {
     const plain = (await channel('news', 1, 100)).find((r) => !r.is_hot && !r.is_recommend && !r.is_top)!
-    const now = seconds(Date.now())
+    const now = seconds(f.clock.now())
     const service = s.db.prepare('INSERT INTO juben_services (juben_id, type, start_time, end_time, create_time) VALUES (?, 8, ?, ?, ?)')
     const running = service.run(plain.id, now - 60, now + 3600, now - 60).lastInsertRowid
     const pinned = (await channel('top', 1, 100)).find((r) => r.id === plain.id)
@@ -230,10 +207,6 @@ describe('the collect toggle', () => {
     expect(await post('/api/juben.JubenCollect/collect', { juben_id: deal.id, collect: '1' }, buyer)).toMatchObject({ code: 1 })
     const row = s.db.prepare('SELECT COUNT(*) AS n FROM juben_collects WHERE user_id = ? AND deal_id = ?').get(USERS.buyer, deal.id)
     expect(row).toEqual({ n: 1 })
-  })
-
-  it('asks a guest to sign in', async () => {
-    expect(await post('/api/juben.JubenCollect/collect', { juben_id: 1, collect: '1' })).toMatchObject({ code: 401 })
   })
 
   it.each([

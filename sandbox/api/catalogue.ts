@@ -1,6 +1,10 @@
 import type { ApiModule } from './index.js'
+import type { Context } from '../context.js'
+import type { ReviewKind, Waiting } from '../operator/reviews.js'
 import { seconds } from '../context.js'
-import { ApiError, int, ok, offset, oneOf, paging, route } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int, offset, oneOf, paging } from '../validation.js'
 import { cateSubtree, cateTree, jubenRecords, LISTED, pcateOf, withServiceFlags, type JubenRow } from '../records.js'
 
 // The category tree, the home screen's channels, the category list and the collect toggle.
@@ -31,8 +35,31 @@ const SORTS = {
   sort_news: 'j.create_time DESC, j.id DESC',
 } as const
 
+/** The review kind of scripts: 0 waiting, 1 approved (listed from then on), 2 rejected with a reason the owner sees. */
+export const jubenReview: ReviewKind = {
+  kind: 'juben',
+  label: '剧本',
+  pending: (ctx) =>
+    ctx.db
+      .prepare<[], Waiting>('SELECT id, title, user_id, create_time FROM jubens WHERE audit_status = 0 AND draft = 0 AND delete_time IS NULL')
+      .all(),
+  pass: (ctx, id) => decideJuben(ctx, id, 1, ''),
+  reject: (ctx, id, reason) => decideJuben(ctx, id, 2, reason),
+}
+
+function decideJuben(ctx: Context, id: number, status: 1 | 2, reason: string): number | null {
+  const changed = ctx.db
+    .prepare('UPDATE jubens SET audit_status = ?, reason = ?, update_time = ? WHERE id = ? AND audit_status = 0 AND draft = 0 AND delete_time IS NULL')
+    .run(status, reason, seconds(ctx.now()), id)
+  return changed.changes ? status : null
+}
+
+/** The default order of the category list, also the order of search: pinned first. */
+export const PINNED_FIRST = SORTS['']
+
 export const catalogue: ApiModule = (app, ctx) => {
   const db = ctx.db
+  ctx.reviews.register(jubenReview)
 
   route(app, ctx, {
     method: 'GET',

@@ -1,23 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server.js'
+import type { Sandbox } from '../server.js'
+import { startFixture, type Fixture } from './fixture.js'
 
+let f: Fixture
 let s: Sandbox
-let dataDir: string
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-config-'))
-  s = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true })
+  f = await startFixture()
+  s = f.sandbox
 })
-afterAll(async () => {
-  await s.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => f.close())
 
 describe('the site configuration', () => {
   it('gives the logo as an absolute address, the domain, the rights lines and both recharge switches', async () => {
-    const r = (await (await fetch(`${s.url}/api/pc/config`)).json()) as { code: number; data: any }
+    const r = await f.get('/api/pc/config')
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ domain: expect.any(String), jb_status: 1, recharge_status: 1 })
     expect(r.data.website.shop_logo).toBe(`${s.url}/uploads/seed-logo.png`)

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ApiModule } from './index.js'
-import { ok, route } from '../http.js'
+import { ok } from '../envelope.js'
+import { route } from '../routes.js'
 
 export interface SiteConfig {
   website: { name: string; shop_logo: string; title?: string }

@@ -1,6 +1,8 @@
 import type { ApiModule } from './index.js'
 import { formatTime } from '../format.js'
-import { ApiError, int, ok, offset, paging, route } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int, offset, paging } from '../validation.js'
 import { absoluteHtml } from '../records.js'
 
 // The site's single pages (agreements, guides, notices under a script) and its articles.

@@ -112,9 +112,8 @@ describe('script detail', () => {
 })
 
 describe('the small user record', () => {
-  it('gives the signed-in user their id and nickname, and a guest the sign-in refusal', async () => {
+  it('gives the signed-in user their id and nickname', async () => {
     expect((await w.get('/api/user/info', {}, w.tokens.reader)).data).toMatchObject({ id: w.users.reader, nickname: '读者' })
-    expect(await w.get('/api/user/info')).toMatchObject({ code: 401, msg: '请先登录' })
   })
 })
 

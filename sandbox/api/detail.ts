@@ -2,7 +2,10 @@ import type { ApiModule } from './index.js'
 import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { yuan } from '../format.js'
-import { ApiError, int, ok, route, type SessionUser } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { type SessionUser } from '../sessions.js'
+import { int } from '../validation.js'
 import { jubenRecords, jubenTexts, LISTED, withServiceFlags, type JubenRow } from '../records.js'
 
 // The script detail: one script as the reader sees it. The author's contact stays out of the

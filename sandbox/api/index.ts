@@ -15,7 +15,48 @@ import { viewOrders } from './view-orders.js'
 import { upload } from './upload.js'
 import { wechat } from './wechat.js'
 
-/** One module per API namespace; each registers its routes on the server. */
+/**
+ * One module per feature: the endpoints one screen or one flow needs live together, even when
+ * their paths sit under different namespaces, and a namespace shared by several features is split
+ * between them. Each module registers its routes on the server (and its review or payment kinds
+ * on the context). Which module serves which path:
+ *
+ * | module       | paths                                                                              |
+ * |--------------|------------------------------------------------------------------------------------|
+ * | catalogue    | juben.juben_cate/lists, juben.juben/toplists, juben.juben/lists, juben.JubenCollect/collect; review kind `juben` |
+ * | search       | juben.juben_cate/juben, juben.juben/search                                         |
+ * | detail       | juben.juben/detail, user/info (the detail's small record of the signed-in user)    |
+ * | social       | juben.JubenComment/lists, juben.JubenComment/add, juben.JubenLike/upvote, juben.UserAttention/attention; review kind `comment` |
+ * | cart         | juben.JubenCart/add                                                                |
+ * | view-orders  | juben.view_order/buy                                                               |
+ * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |
+ * | config       | pc/config, /logo.png                                                               |
+ * | tasks        | juben.task/lists, juben.task/sign                                                  |
+ * | account      | login/account, login/register, sms/sendCode, user/resetPassword, user/bindMobile, user/setInfo, juben.User/info, juben.User/upinfo |
+ * | wechat       | login/codeUrl, login/oaLogin, /sandbox/wechat/* (the simulated authorisation)     |
+ * | upload       | upload/image, upload/attach                                                        |
+ * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
+ * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
+ *
+ * Paths without a leading slash are under /api/. The operator endpoints (/sandbox/, reviews,
+ * cashier) are in ../operator/.
+ */
 export type ApiModule = (app: FastifyInstance, ctx: Context) => void
 
-export const modules: ApiModule[] = [appUpdate, upload, detail, social, cart, viewOrders, content, search, catalogue, tasks, config, account, smsInbox, wechat]
+/** The modules by the names of the table above (a test holds the table to what each registers). */
+export const modules: Record<string, ApiModule> = {
+  'app-update': appUpdate,
+  upload,
+  detail,
+  social,
+  cart,
+  'view-orders': viewOrders,
+  content,
+  search,
+  catalogue,
+  tasks,
+  config,
+  account,
+  sms: smsInbox,
+  wechat,
+}

@@ -1,6 +1,9 @@
 import { seconds } from '../context.js'
 import type { ApiModule } from './index.js'
-import { int, ok, route, text } from '../http.js'
+import { ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int, text } from '../validation.js'
+import { PINNED_FIRST } from './catalogue.js'
 import { cateChildren, jubenRecords, LISTED, withServiceFlags, type JubenRow } from '../records.js'
 
 /** At most this many search results: the reply is not paged. */
@@ -27,14 +30,15 @@ export const search: ApiModule = (app, ctx) => {
     auth: 'public',
     fields: { keyword: text({ max: 100, default: '', label: '关键词' }) },
     handler: ({ keyword }, { user, url }) => {
-      const pattern = containsPattern(keyword)
+      const params = { pattern: containsPattern(keyword), now: seconds(ctx.now()), limit: SEARCH_LIMIT }
+      // Pinned scripts, by their flag or by a bought service, come first as in the category list.
       const rows = ctx.db
-        .prepare<[string, string, number], JubenRow>(
+        .prepare<typeof params, JubenRow>(
           `SELECT j.* FROM jubens j
-           WHERE ${LISTED} AND (j.title LIKE ? ESCAPE '\\' OR j.author LIKE ? ESCAPE '\\')
-           ORDER BY j.is_top DESC, j.update_time DESC, j.id DESC LIMIT ?`,
+           WHERE ${LISTED} AND (j.title LIKE @pattern ESCAPE '\\' OR j.author LIKE @pattern ESCAPE '\\')
+           ORDER BY ${PINNED_FIRST} LIMIT @limit`,
         )
-        .all(pattern, pattern, SEARCH_LIMIT)
+        .all(params)
       return ok(jubenRecords(ctx.db, withServiceFlags(ctx.db, rows, seconds(ctx.now())), { viewerId: user?.id ?? null, url }))
     },
   })

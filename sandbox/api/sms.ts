@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { sha256 } from '../crypto.js'
 import { formatTime } from '../format.js'
-import { ApiError, fail, ok } from '../http.js'
+import { ApiError, fail, ok } from '../envelope.js'
 
 // The simulated SMS gateway. The service keeps only a hash of each code; the plain text goes to
 // the "phone": an in-memory inbox that demos and tests read at /sandbox/sms. The log only says
@@ -15,6 +15,12 @@ export type SmsScene = (typeof SMS_SCENES)[number]
 
 export const CODE_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
+/** Codes sent within one window: to one number (all scenes), and at the request of one client address. */
+export const SEND_WINDOW_SECONDS = 60 * 60
+export const SENDS_PER_NUMBER = 5
+export const SENDS_PER_ADDRESS = 20
+/** Numbers whose messages the simulated inbox keeps; the oldest one is dropped beyond. */
+const INBOX_NUMBERS = 1000
 /** Wrong tries after which the latest code of a number and scene is spent. */
 export const MAX_WRONG_CODES = 5
 
@@ -40,6 +46,41 @@ const inboxOf = (ctx: Context): Map<string, Delivered[]> => {
   return inbox
 }
 
+export interface InboxMessage {
+  mobile: string
+  scene: SmsScene
+  text: string
+  sent: number
+  expires: number
+}
+
+/** The latest messages of the simulated phone, every number, newest first (the console shows them). */
+export function inboxMessages(ctx: Context, limit = 30): InboxMessage[] {
+  return [...inboxOf(ctx)]
+    .flatMap(([mobile, messages]) => messages.map((m) => ({ mobile, scene: m.scene, text: m.text, sent: m.sent, expires: m.expires })))
+    .sort((a, b) => b.sent - a.sent)
+    .slice(0, limit)
+}
+
+function minutesUntil(ctx: Context, oldest: number): number {
+  return Math.max(1, Math.ceil((oldest + SEND_WINDOW_SECONDS - seconds(ctx.now())) / 60))
+}
+
+/** Refuses a send once the number, or the client address, has had its share within the window. */
+function refuseWhileBusy(ctx: Context, to: string, address: string): void {
+  const since = seconds(ctx.now()) - SEND_WINDOW_SECONDS
+  const count = (column: 'mobile' | 'client_address', value: string) =>
+    ctx.db
+      .prepare<[string, number], { n: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS n, MIN(create_time) AS oldest FROM sms_codes WHERE ${column} = ? AND create_time > ?`,
+      )
+      .get(value, since)!
+  const toNumber = count('mobile', to)
+  if (toNumber.n >= SENDS_PER_NUMBER) throw new ApiError(`该号码获取验证码次数过多，请${minutesUntil(ctx, toNumber.oldest!)}分钟后再试`)
+  const fromAddress = count('client_address', address)
+  if (fromAddress.n >= SENDS_PER_ADDRESS) throw new ApiError(`获取验证码次数过多，请${minutesUntil(ctx, fromAddress.oldest!)}分钟后再试`)
+}
+
 const codeHash = (to: string, scene: SmsScene, code: string) => sha256(`${scene}:${to}:${code}`)
 const failureKey = (to: string, scene: SmsScene) => `sms:${scene}:${to}`
 
@@ -59,22 +100,28 @@ function latestCode(ctx: Context, to: string, scene: SmsScene): CodeRow | undefi
     .get(to, scene)
 }
 
-/** Sends a fresh code to a number (or, for a password reset, an e-mail address). */
-export function sendCode(ctx: Context, to: string, scene: SmsScene): void {
+/**
+ * Sends a fresh code to a number (or, for a password reset, an e-mail address) at the request of
+ * the client at `address`.
+ */
+export function sendCode(ctx: Context, to: string, scene: SmsScene, address: string): void {
   const now = seconds(ctx.now())
   const last = latestCode(ctx, to, scene)
   if (last && now - last.create_time < RESEND_SECONDS) {
     throw new ApiError(`发送过于频繁，请${RESEND_SECONDS - (now - last.create_time)}秒后再试`)
   }
+  refuseWhileBusy(ctx, to, address)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const expires = now + CODE_SECONDS
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, expire_time, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(to, scene, codeHash(to, scene, code), expires, now)
+    .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, expire_time, create_time, client_address) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(to, scene, codeHash(to, scene, code), expires, now, address)
   const text = `【Tessary】您的${PURPOSE[scene]}验证码为${code}，${CODE_SECONDS / 60}分钟内有效。（沙盒模拟短信）`
   const inbox = inboxOf(ctx)
   const messages = [{ scene, code, text, sent: now, expires }, ...(inbox.get(to) ?? [])].slice(0, 10)
+  inbox.delete(to)
   inbox.set(to, messages)
+  if (inbox.size > INBOX_NUMBERS) inbox.delete(inbox.keys().next().value!)
   // The code itself stays out of the log: it signs a user in. The inbox is the phone.
   ctx.log(`SMS ${scene} to ${to}: read it at /sandbox/sms?mobile=${encodeURIComponent(to)}`)
 }

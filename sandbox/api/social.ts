@@ -2,11 +2,45 @@ import type { ApiModule } from './index.js'
 import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { formatTime } from '../format.js'
-import { ApiError, int, ok, oneOf, route, text } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int, oneOf, text } from '../validation.js'
+import type { ReviewKind, Waiting } from '../operator/reviews.js'
 import { visibleJuben } from './detail.js'
 
 // Comments, likes and follows. Comments and likes name their record in `juben_id`: a script,
 // or a trading record (whose ids are kept far above script ids, so the two never meet).
+
+/** Comments one user may post within the window. */
+export const COMMENT_POSTS = 10
+export const COMMENT_WINDOW_SECONDS = 60
+/** The comment list is not paged by the screen: it shows at most this many threads, newest first, */
+export const COMMENT_THREADS = 50
+/** and at most this many replies of each, oldest first. The counts stay the whole numbers. */
+export const COMMENT_REPLIES = 50
+
+/** The review kind of comments: shown at once, checked afterwards; a rejected one is hidden with its replies. */
+export const commentReview: ReviewKind = {
+  kind: 'comment',
+  label: '评论',
+  pending: (ctx) =>
+    ctx.db
+      .prepare<[], Waiting>(
+        `SELECT c.id, c.user_id, c.create_time,
+           substr(COALESCE(j.title, d.title, '') || '：' || c.comment, 1, 80) AS title
+         FROM juben_comments c LEFT JOIN jubens j ON j.id = c.juben_id LEFT JOIN deals d ON d.id = c.deal_id
+         WHERE c.audit_status = 0 AND c.is_show = 1`,
+      )
+      .all(),
+  pass: (ctx, id) =>
+    ctx.db.prepare('UPDATE juben_comments SET audit_status = 1 WHERE id = ? AND audit_status = 0 AND is_show = 1').run(id).changes ? 1 : null,
+  reject: (ctx, id) => {
+    const hidden = ctx.db.prepare('UPDATE juben_comments SET audit_status = 2, is_show = 0 WHERE id = ? AND audit_status = 0 AND is_show = 1').run(id)
+    if (!hidden.changes) return null
+    ctx.db.prepare('UPDATE juben_comments SET is_show = 0 WHERE pid = ?').run(id)
+    return 2
+  },
+}
 
 interface Target {
   column: 'juben_id' | 'deal_id'
@@ -35,8 +69,11 @@ interface CommentRow {
 }
 
 export const social: ApiModule = (app, ctx) => {
+  ctx.reviews.register(commentReview)
   const commentColumns = `c.id, c.user_id, c.pid, c.comment, c.create_time, c.update_time, u.nickname, u.avatar
     FROM juben_comments c JOIN users u ON u.id = c.user_id`
+  // A reply is listed only while the comment it answers is shown.
+  const threadShown = 'EXISTS (SELECT 1 FROM juben_comments p WHERE p.id = c.pid AND p.is_show = 1)'
 
   route(app, ctx, {
     method: 'GET',
@@ -45,15 +82,24 @@ export const social: ApiModule = (app, ctx) => {
     fields: {
       juben_id: int({ min: 1, required: true, label: '剧本ID' }),
       pid: int({ min: 0, default: 0, label: '上级评论' }),
+      page_no: int({ min: 1, max: 100_000, default: 1, label: '页码' }),
+      page_size: int({ min: 1, max: COMMENT_THREADS, default: COMMENT_THREADS, label: '每页条数' }),
     },
-    handler: ({ juben_id, pid }, { url }) => {
+    handler: ({ juben_id, pid, page_no, page_size }, { url }) => {
       const target = targetOf(ctx, juben_id)
-      const level = pid === 0 ? 'c.pid IS NULL' : 'c.pid = ?'
-      const params = pid === 0 ? [target.id] : [target.id, pid]
+      const level = pid === 0 ? 'c.pid IS NULL' : `c.pid = @pid AND ${threadShown}`
+      const where = `c.${target.column} = @target AND ${level} AND c.is_show = 1`
+      const params = { target: target.id, pid, limit: page_size, offset: (page_no - 1) * page_size }
       const rows = ctx.db
-        .prepare<number[], CommentRow>(`SELECT ${commentColumns} WHERE c.${target.column} = ? AND ${level} AND c.is_show = 1 ORDER BY c.create_time DESC, c.id DESC`)
-        .all(...params)
-      const replies = ctx.db.prepare<[number], CommentRow>(`SELECT ${commentColumns} WHERE c.pid = ? AND c.is_show = 1 ORDER BY c.create_time, c.id`)
+        .prepare<typeof params, CommentRow>(`SELECT ${commentColumns} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC LIMIT @limit OFFSET @offset`)
+        .all(params)
+      const { count } = ctx.db
+        .prepare<typeof params, { count: number }>(`SELECT COUNT(*) AS count FROM juben_comments c WHERE ${where}`)
+        .get(params)!
+      const replies = ctx.db.prepare<[number, number], CommentRow>(
+        `SELECT ${commentColumns} WHERE c.pid = ? AND c.is_show = 1 ORDER BY c.create_time, c.id LIMIT ?`,
+      )
+      const replyCount = ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM juben_comments WHERE pid = ? AND is_show = 1')
       const shape = (row: CommentRow) => ({
         id: row.id,
         user_id: row.user_id,
@@ -65,10 +111,10 @@ export const social: ApiModule = (app, ctx) => {
         update_time: formatTime(row.update_time),
       })
       return ok({
-        count: rows.length,
+        count,
         lists: rows.map((row) => {
-          const subs = replies.all(row.id).map(shape)
-          return { ...shape(row), sub_list: { count: subs.length, lists: subs } }
+          const subs = replies.all(row.id, COMMENT_REPLIES).map(shape)
+          return { ...shape(row), sub_list: { count: replyCount.get(row.id)!.n, lists: subs } }
         }),
       })
     },
@@ -90,7 +136,8 @@ export const social: ApiModule = (app, ctx) => {
       if (pid !== 0) {
         const answered = ctx.db
           .prepare<[number], { id: number; pid: number | null; juben_id: number | null; deal_id: number | null }>(
-            'SELECT id, pid, juben_id, deal_id FROM juben_comments WHERE id = ? AND is_show = 1',
+            `SELECT c.id, c.pid, c.juben_id, c.deal_id FROM juben_comments c
+             WHERE c.id = ? AND c.is_show = 1 AND (c.pid IS NULL OR ${threadShown})`,
           )
           .get(pid)
         if (!answered || answered[target.column] !== target.id) throw new ApiError('回复的评论不存在')
@@ -98,9 +145,18 @@ export const social: ApiModule = (app, ctx) => {
         parent = answered.pid ?? answered.id
       }
       const now = seconds(ctx.now())
-      ctx.db
-        .prepare(`INSERT INTO juben_comments (user_id, ${target.column}, pid, comment, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`)
-        .run(user.id, target.id, parent, comment, now, now)
+      const id = ctx.db.transaction(() => {
+        const recent = ctx.db
+          .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM juben_comments WHERE user_id = ? AND create_time > ?')
+          .get(user.id, now - COMMENT_WINDOW_SECONDS)!.n
+        if (recent >= COMMENT_POSTS) throw new ApiError('评论过于频繁，请稍后再试')
+        return Number(
+          ctx.db
+            .prepare(`INSERT INTO juben_comments (user_id, ${target.column}, pid, comment, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`)
+            .run(user.id, target.id, parent, comment, now, now).lastInsertRowid,
+        )
+      })()
+      ctx.reviews.submitted('comment', id)
       return ok(null, pid === 0 ? '评论成功' : '回复成功')
     },
   })

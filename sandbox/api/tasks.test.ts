@@ -1,39 +1,23 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../http.js'
 import { USERS } from '../seed/index.js'
-import { startSandbox, type Sandbox } from '../server.js'
+import type { Sandbox } from '../server.js'
+import { startFixture, type Fixture } from './fixture.js'
 
 // The task list and the daily sign-in, on a clock the test moves.
 
-interface Reply {
-  code: number
-  msg: string
-  data: any
-}
-
 const HOUR = 3600_000
-let clock = new Date(2026, 4, 20, 9, 0, 0).getTime()
+let f: Fixture
 let s: Sandbox
-let dataDir: string
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-tasks-'))
-  s = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, now: () => clock })
-  for (const name of ['buyer', 'writer', 'company', 'newbie'] as const) tokens[name] = issueToken(s.ctx, USERS[name], 6)
+  f = await startFixture({ frozenAt: new Date(2026, 4, 20, 9, 0, 0).getTime() })
+  s = f.sandbox
+  for (const name of ['buyer', 'writer', 'company', 'newbie'] as const) tokens[name] = f.token(USERS[name])
 })
-afterAll(async () => {
-  await s.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => f.close())
 
-async function get(p: string, token?: string): Promise<Reply> {
-  const res = await fetch(s.url + p, { headers: token ? { token } : {} })
-  return (await res.json()) as Reply
-}
+const get = (p: string, token?: string) => f.get(p, {}, token)
 
 const coins = (user: number) => (s.db.prepare('SELECT user_jubi FROM users WHERE id = ?').get(user) as { user_jubi: number }).user_jubi
 const signLogs = (user: number) =>
@@ -56,11 +40,6 @@ describe('the task list', () => {
     const status = Object.fromEntries((r.data as Array<{ code: string; status: number }>).map((t) => [t.code, t.status]))
     expect(status).toMatchObject(expected)
   })
-
-  it('asks a guest to sign in', async () => {
-    expect(await get('/api/juben.task/lists')).toMatchObject({ code: 401 })
-    expect(await get('/api/juben.task/sign')).toMatchObject({ code: 401 })
-  })
 })
 
 describe('the daily sign-in', () => {
@@ -72,7 +51,7 @@ describe('the daily sign-in', () => {
     expect(signLogs(USERS.buyer)).toEqual([{ change_amount: 10, left_amount: before + 10 }])
     expect((await get('/api/juben.task/lists', tokens.buyer)).data[6].status).toBe(1)
 
-    clock += 14 * HOUR // 23:00, still the same local day
+    f.clock.advance(14 * HOUR) // 23:00, still the same local day
     expect(await get('/api/juben.task/sign', tokens.buyer)).toMatchObject({ code: 0, msg: '今天已经签到过了，明天再来吧' })
     expect(coins(USERS.buyer)).toBe(before + 10)
     expect(signLogs(USERS.buyer)).toHaveLength(1)
@@ -80,7 +59,7 @@ describe('the daily sign-in', () => {
 
   it('opens again on the next local day', async () => {
     const before = coins(USERS.buyer)
-    clock += 2 * HOUR // 01:00 the next day
+    f.clock.advance(2 * HOUR) // 01:00 the next day
     expect((await get('/api/juben.task/lists', tokens.buyer)).data[6].status).toBe(0)
     expect(await get('/api/juben.task/sign', tokens.buyer)).toMatchObject({ code: 1 })
     expect(coins(USERS.buyer)).toBe(before + 10)

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { ApiModule } from './index.js'
 import { seconds } from '../context.js'
 import { localDate } from '../format.js'
-import { ApiError, ok, route } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
 import { certificationFlags } from '../records.js'
 
 interface TaskRow {

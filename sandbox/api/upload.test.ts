@@ -1,33 +1,25 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../http.js'
 import { USERS } from '../seed/users.js'
-import { startSandbox, type Sandbox } from '../server.js'
+import type { Sandbox } from '../server.js'
+import { startFixture, type Fixture, type Reply } from './fixture.js'
 
 const MB = 1024 * 1024
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1d0b7d20000000049454e44ae426082', 'hex')
 
+let f: Fixture
 let root: string
 let sandbox: Sandbox
 let token: string
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-upload-'))
-  sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir: path.join(root, 'data'), quiet: true })
-  token = issueToken(sandbox.ctx, USERS.writer, 6)
+  f = await startFixture()
+  root = f.root
+  sandbox = f.sandbox
+  token = f.token(USERS.writer)
 })
-afterAll(async () => {
-  await sandbox.close()
-  fs.rmSync(root, { recursive: true, force: true })
-})
-
-interface Reply {
-  code: number
-  msg: string
-  data: any
-}
+afterAll(() => f.close())
 
 function form(field: string, content: Buffer | string, name: string, type = 'application/octet-stream'): FormData {
   const body = new FormData()
@@ -85,6 +77,31 @@ describe('uploads', () => {
   })
 })
 
+describe('serving uploads', () => {
+  it('serves a picture inline, never sniffed into another type', async () => {
+    const reply = await send('/api/upload/image', form('file', PNG, 'p.png', 'image/png'))
+    const res = await f.raw(new URL(reply.data.url).pathname)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-disposition']).toBeUndefined()
+  })
+
+  it.each([
+    ['a document', '剧本 大纲（终）.docx', 'application/msword'],
+    ['a page stored without its extension', 'page.html', 'text/html'],
+    ['a text whose name has a quote and brackets', "a'b (1)*.txt", 'text/plain'],
+  ])('serves %s as a download under the name the file had', async (_case, name, type) => {
+    const reply = await send('/api/upload/attach', form('file', '<p>x</p>', name, type))
+    const res = await f.raw(new URL(reply.data.url).pathname)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const disposition = String(res.headers['content-disposition'])
+    expect(disposition).toMatch(/^attachment; filename="[\x20-\x7e]+"; filename\*=UTF-8''/)
+    const encoded = disposition.split("filename*=UTF-8''")[1]!
+    expect(encoded).not.toMatch(/['()*\s"]/)
+    expect(decodeURIComponent(encoded)).toBe(name)
+  })
+})
+
 describe('bad uploads', () => {
   const textOnly = () => {
     const body = new FormData()
@@ -114,12 +131,5 @@ describe('bad uploads', () => {
   it('refuses a body that is not multipart', async () => {
     const reply = await send('/api/upload/image', JSON.stringify({ file: 'x' }), { token, 'Content-Type': 'application/json' })
     expect(reply).toEqual({ code: 0, msg: '请用 multipart/form-data 上传，文件放在字段 file 中', data: null })
-  })
-
-  it('refuses an upload without a valid sign-in and keeps nothing', async () => {
-    const before = stored()
-    const reply = await send('/api/upload/attach', form('file', 'x', 'a.doc'), { token: 'not-a-token' })
-    expect(reply).toMatchObject({ code: 401, msg: '请先登录' })
-    expect(stored()).toEqual(before)
   })
 })

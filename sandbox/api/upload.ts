@@ -6,7 +6,9 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { seconds } from '../context.js'
-import { ApiError, ok, route, type SessionUser } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { type SessionUser } from '../sessions.js'
 import type { ApiModule } from './index.js'
 
 // Uploaded files are stored under names the sandbox makes up; the name the user's file had is
@@ -37,6 +39,21 @@ const keptExtensions = new Set([
   '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.pdf', '.txt', '.wps', '.zip', '.rar', '.7z',
   '.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.mp3', '.mp4',
 ])
+
+const PICTURE_EXTENSIONS = new Set(pictureKinds.map((k) => k.ext).concat('.jpeg'))
+
+/** Whether a stored upload is a picture, which the browser may show inline. */
+export function isPicture(file: string): boolean {
+  return PICTURE_EXTENSIONS.has(path.extname(file).toLowerCase())
+}
+
+/** The Content-Disposition of a stored document: a download under the name the user's file had. */
+export function downloadDisposition(ctx: Context, stored: string): string {
+  const row = ctx.db.prepare<[string], { original_name: string }>('SELECT original_name FROM uploads WHERE stored_name = ?').get(stored)
+  const name = row?.original_name || stored
+  const plain = name.replace(/[^\x20-\x7e]|["\\%]/g, '_')
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`
+}
 
 const hasControl = (text: string): boolean => [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
 

@@ -57,8 +57,4 @@ describe('paid contact views', () => {
   it.each([[{ type: 4 }], [{ type: '' }], [{ type: 1, id: -1 }]])('refuses the fields %j', async (fields) => {
     expect((await w.post(BUY, { id: w.scripts.priced, ...fields }, w.tokens.reader)).code).toBe(0)
   })
-
-  it('asks a guest to sign in', async () => {
-    expect((await w.post(BUY, { id: w.scripts.priced, type: 1 })).code).toBe(401)
-  })
 })

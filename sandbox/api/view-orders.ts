@@ -3,7 +3,9 @@ import type { ApiModule } from './index.js'
 import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { yuan } from '../format.js'
-import { ApiError, int, ok, oneOf, route } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { int, oneOf } from '../validation.js'
 import { contactShown, visibleJuben } from './detail.js'
 
 /** The order kind of a paid contact view, as the payment route passes it on to prepay. */

@@ -4,7 +4,10 @@ import type { ApiModule } from './index.js'
 import type { Context } from '../context.js'
 import { seconds } from '../context.js'
 import { sha256 } from '../crypto.js'
-import { ApiError, ok, route, text } from '../http.js'
+import { ApiError, ok } from '../envelope.js'
+import { route } from '../routes.js'
+import { text } from '../validation.js'
+import { escapeHtml, sendPage } from '../html.js'
 import { accountBy, signedIn } from './account.js'
 
 // Official-account sign-in for the web client, with WeChat simulated: the authorisation page is
@@ -13,45 +16,19 @@ import { accountBy, signedIn } from './account.js'
 const STATE_SECONDS = 10 * 60
 const CODE_SECONDS = 5 * 60
 
-interface Pending {
-  returnUrl: string
-  expires: number
-}
 interface Granted {
   openid: string
   nickname: string
-  state: string
-  expires: number
+  state_hash: string
 }
 
-const stores = new WeakMap<Context, { states: Map<string, Pending>; codes: Map<string, Granted> }>()
-function storeOf(ctx: Context) {
-  let store = stores.get(ctx)
-  if (!store) stores.set(ctx, (store = { states: new Map(), codes: new Map() }))
-  const now = seconds(ctx.now())
-  for (const map of [store.states, store.codes] as Array<Map<string, { expires: number }>>) {
-    for (const [key, value] of map) if (value.expires <= now) map.delete(key)
-  }
-  return store
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-
-function page(reply: FastifyReply, body: string) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Cache-Control', 'no-store')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>微信授权（沙盒模拟）</title>
-<style>body{font-family:sans-serif;margin:0;background:#f2f2f2;color:#222}main{max-width:420px;margin:0 auto;padding:24px 20px}
+const STYLE = `body{font-family:sans-serif;margin:0;background:#f2f2f2;color:#222}main{max-width:420px;margin:0 auto;padding:24px 20px}
 .note{background:#fff7e0;border:1px solid #f0c36d;padding:10px 12px;border-radius:6px;font-size:14px;line-height:1.5}
 label{display:block;margin:20px 0 6px}input{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #ccc;border-radius:6px}
 button,a.button{display:block;width:100%;box-sizing:border-box;margin-top:14px;padding:12px;font-size:16px;border:0;border-radius:6px;text-align:center;text-decoration:none}
-.allow{background:#07c160;color:#fff}.deny{background:#fff;color:#333;border:1px solid #ccc}.error{color:#e00000}</style></head>
-<body><main>${body}</main></body></html>`)
-}
+.allow{background:#07c160;color:#fff}.deny{background:#fff;color:#333;border:1px solid #ccc}.error{color:#e00000}`
+
+const page = (reply: FastifyReply, body: string) => sendPage(reply, '微信授权（沙盒模拟）', STYLE, `<main>${body}</main>`)
 
 /** The return address with the grant in its query string, before any hash. */
 function returnWith(returnUrl: string, extra: Record<string, string>): string {
@@ -60,35 +37,56 @@ function returnWith(returnUrl: string, extra: Record<string, string>): string {
   return url.toString()
 }
 
+/** Removes sign-ins that were never finished. */
+function forgetExpired(ctx: Context): void {
+  const now = seconds(ctx.now())
+  ctx.db.prepare('DELETE FROM wechat_states WHERE expire_time <= ?').run(now)
+  ctx.db.prepare('DELETE FROM wechat_grants WHERE expire_time <= ?').run(now)
+}
+
+function pendingReturn(ctx: Context, state: unknown): string | undefined {
+  if (typeof state !== 'string' || state.length > 100) return undefined
+  return ctx.db
+    .prepare<[string, number], { return_url: string }>('SELECT return_url FROM wechat_states WHERE state_hash = ? AND expire_time > ?')
+    .get(sha256(state), seconds(ctx.now()))?.return_url
+}
+
 export const wechat: ApiModule = (app, ctx) => {
+  const db = ctx.db
+
   route(app, ctx, {
     method: 'GET',
     url: '/api/login/codeUrl',
     auth: 'public',
     fields: { url: text({ max: 2000, required: true, label: '回调地址' }) },
-    handler: (input, { url }) => {
+    handler: (input) => {
       let target: URL
       try {
         target = new URL(input.url)
       } catch {
         throw new ApiError('回调地址无效')
       }
-      // Like a registered callback domain: the grant only ever goes back to this site.
-      const own = [url('/'), ctx.baseUrl()].map((b) => new URL(b).origin)
-      if (!/^https?:$/.test(target.protocol) || !own.includes(target.origin)) throw new ApiError('回调地址不在允许的域名内')
+      // Like a registered callback domain: the grant only ever goes back to the sandbox's own
+      // configured address. A request's Host header names nothing here.
+      const own = ctx.origin()
+      if (!/^https?:$/.test(target.protocol) || target.origin !== new URL(own).origin) throw new ApiError('回调地址不在允许的域名内')
+      forgetExpired(ctx)
       const state = randomBytes(16).toString('hex')
-      storeOf(ctx).states.set(state, { returnUrl: target.toString(), expires: seconds(ctx.now()) + STATE_SECONDS })
-      return ok({ url: url(`/sandbox/wechat/authorize?state=${state}`) })
+      db.prepare('INSERT INTO wechat_states (state_hash, return_url, expire_time) VALUES (?, ?, ?)').run(
+        sha256(state),
+        target.toString(),
+        seconds(ctx.now()) + STATE_SECONDS,
+      )
+      return ok({ url: `${own}/sandbox/wechat/authorize?state=${state}` })
     },
   })
 
-  const stateOf = (raw: unknown) => (typeof raw === 'string' ? storeOf(ctx).states.get(raw) : undefined)
+  const expired = '<h1>授权请求已失效</h1><p>请回到应用重新发起微信登录。</p>'
 
   app.get('/sandbox/wechat/authorize', async (req, reply) => {
     const query = req.query as Record<string, unknown>
-    const pending = stateOf(query.state)
-    if (!pending) return page(reply.status(400), '<h1>授权请求已失效</h1><p>请回到应用重新发起微信登录。</p>')
-    const state = escapeHtml(String(query.state))
+    if (!pendingReturn(ctx, query.state)) return page(reply.status(400), expired)
+    const state = escapeHtml(query.state)
     const error = query.error === 'nickname' ? '<p class="error">请填写1到20个字的微信昵称。</p>' : ''
     return page(
       reply,
@@ -106,27 +104,30 @@ export const wechat: ApiModule = (app, ctx) => {
 
   app.get('/sandbox/wechat/grant', async (req, reply) => {
     const query = req.query as Record<string, unknown>
-    const pending = stateOf(query.state)
-    if (!pending) return page(reply.status(400), '<h1>授权请求已失效</h1><p>请回到应用重新发起微信登录。</p>')
+    const returnUrl = pendingReturn(ctx, query.state)
+    if (!returnUrl) return page(reply.status(400), expired)
     const state = String(query.state)
+    const forget = () => db.prepare('DELETE FROM wechat_states WHERE state_hash = ?').run(sha256(state))
     if (query.answer !== 'allow') {
-      storeOf(ctx).states.delete(state)
-      return reply.redirect(pending.returnUrl)
+      forget()
+      return reply.redirect(returnUrl)
     }
     const nickname = typeof query.nickname === 'string' ? query.nickname.trim() : ''
     if (nickname === '' || [...nickname].length > 20) {
       return reply.redirect(`/sandbox/wechat/authorize?state=${encodeURIComponent(state)}&error=nickname`)
     }
-    const store = storeOf(ctx)
-    store.states.delete(state)
     const code = randomBytes(16).toString('hex')
-    store.codes.set(sha256(code), {
-      openid: `sandbox-${sha256(`wechat:${nickname}`).slice(0, 24)}`,
-      nickname,
-      state,
-      expires: seconds(ctx.now()) + CODE_SECONDS,
-    })
-    return reply.redirect(returnWith(pending.returnUrl, { code, state }))
+    db.transaction(() => {
+      forget()
+      db.prepare('INSERT INTO wechat_grants (code_hash, state_hash, openid, nickname, expire_time) VALUES (?, ?, ?, ?, ?)').run(
+        sha256(code),
+        sha256(state),
+        `sandbox-${sha256(`wechat:${nickname}`).slice(0, 24)}`,
+        nickname,
+        seconds(ctx.now()) + CODE_SECONDS,
+      )
+    })()
+    return reply.redirect(returnWith(returnUrl, { code, state }))
   })
 
   route(app, ctx, {
@@ -135,12 +136,16 @@ export const wechat: ApiModule = (app, ctx) => {
     auth: 'public',
     fields: { code: text({ max: 100, required: true, label: '授权码' }), rand_str: text({ max: 100, required: true, label: 'rand_str ' }) },
     handler: (input) => {
-      const codes = storeOf(ctx).codes
       const key = sha256(input.code)
-      const grant = codes.get(key)
-      // A code is spent by its first use, right or wrong.
-      codes.delete(key)
-      if (!grant || grant.state !== input.rand_str) throw new ApiError('授权已失效，请重新登录')
+      const grant = db.transaction(() => {
+        const found = db
+          .prepare<[string, number], Granted>('SELECT openid, nickname, state_hash FROM wechat_grants WHERE code_hash = ? AND expire_time > ?')
+          .get(key, seconds(ctx.now()))
+        // A code is spent by its first use, right or wrong.
+        db.prepare('DELETE FROM wechat_grants WHERE code_hash = ?').run(key)
+        return found
+      })()
+      if (!grant || grant.state_hash !== sha256(input.rand_str)) throw new ApiError('授权已失效，请重新登录')
       return ok(signedIn(ctx, identityUser(ctx, grant), 6), '登录成功')
     },
   })

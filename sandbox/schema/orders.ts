@@ -178,4 +178,15 @@ CREATE UNIQUE INDEX refund_records_open ON refund_records (order_type, order_id)
 CREATE INDEX refund_records_user ON refund_records (user_id);
 `,
   },
+  {
+    version: 17,
+    name: 'payment_config',
+    sql: `
+-- The order information a provider payment hands the client; the simulated
+-- cashier finds the payment by it.
+ALTER TABLE payments ADD COLUMN config TEXT;
+CREATE UNIQUE INDEX payments_config ON payments (config) WHERE config IS NOT NULL;
+CREATE INDEX payments_recent ON payments (create_time);
+`,
+  },
 ]

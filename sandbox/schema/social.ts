@@ -67,4 +67,17 @@ CREATE TABLE juben_visits (
 CREATE INDEX juben_visits_recent ON juben_visits (user_id, update_time);
 `,
   },
+  {
+    version: 16,
+    name: 'comment_review',
+    sql: `
+-- Comments are shown at once and moderated afterwards: 0 not yet checked,
+-- 1 checked, 2 rejected (then hidden, with its replies).
+ALTER TABLE juben_comments ADD COLUMN audit_status INTEGER NOT NULL DEFAULT 0 CHECK (audit_status IN (0, 1, 2));
+-- Comments written before moderation existed count as checked.
+UPDATE juben_comments SET audit_status = CASE WHEN is_show = 1 THEN 1 ELSE 2 END;
+CREATE INDEX juben_comments_unchecked ON juben_comments (create_time) WHERE audit_status = 0;
+CREATE INDEX juben_comments_user_time ON juben_comments (user_id, create_time);
+`,
+  },
 ]

@@ -77,4 +77,14 @@ CREATE TABLE user_addresses (
 CREATE INDEX user_addresses_user ON user_addresses (user_id);
 `,
   },
+  {
+    version: 18,
+    name: 'sms_client_address',
+    sql: `
+-- Which client asked for a code, so that sending is limited per client address too.
+ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes (client_address, create_time);
+CREATE INDEX sms_codes_sent ON sms_codes (mobile, create_time);
+`,
+  },
 ]

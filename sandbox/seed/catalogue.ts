@@ -236,6 +236,12 @@ export function seedSocial(ctx: Context, scripts: SeededJuben[], now: number): v
     }
   })
 
+  // The staff have checked all but the two newest comments, so the console has something to show.
+  db.prepare(
+    `UPDATE juben_comments SET audit_status = 1
+     WHERE id NOT IN (SELECT id FROM juben_comments WHERE pid IS NULL ORDER BY create_time DESC, id DESC LIMIT 2)`,
+  ).run()
+
   const like = db.prepare('INSERT INTO juben_likes (user_id, juben_id, create_time) VALUES (?, ?, ?)')
   const bump = db.prepare('UPDATE jubens SET like_num = like_num + 1 WHERE id = ?')
   for (const s of listed.filter((_, i) => i % 5 === 1).slice(0, 8)) {
