@@ -117,6 +117,25 @@ describe('loading', () => {
     expect(s.screen.state.token).toBe('tok')
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '剧本不存在或未通过审核' }, '剧本不存在或未通过审核', ['剧本不存在或未通过审核']],
+    ['answered without a script', { code: 1, msg: '', data: {} }, '剧本不存在', []],
+  ])('a script that is %s shows the reason in place of the detail and its actions', async (_, reply, missing, toasts) => {
+    const s = await open({ token: 'tok' }, { [DETAIL]: reply })
+    expect(s.screen.state).toMatchObject({ loading: false, missing })
+    expect(s.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('keeps a script already shown when a later show is refused, and says so when no reply ever came', async () => {
+    const s = await open({ token: 'tok' })
+    s.replies[DETAIL] = { code: 0, msg: '繁忙' }
+    await s.show()
+    expect(s.screen.state.missing).toBe('')
+    expect(s.screen.state.content.id).toBe(7)
+    const t = await open({ token: 'tok' }, { [DETAIL]: () => undefined })
+    expect(t.screen.state).toMatchObject({ loading: false, missing: '请求失败' })
+  })
+
   it('fits every picture of the four texts to the screen width', async () => {
     const s = await open({ token: 'tok' }, { [DETAIL]: { code: 1, data: script({ juben_outline: '<IMG src="o.png">', content: '<img src="a.png"><img src="b.png">' }) } })
     expect(s.screen.state.content.content).toBe(`<img style="${FIT}" src="a.png"><img style="${FIT}" src="b.png">`)

@@ -7,6 +7,7 @@ import { useBusy } from '../../../composables/busy'
 import { useScriptShare } from '../../../composables/share'
 import { useSignedIn } from '../../../composables/signedIn'
 import type { Target } from '../../../app/registry'
+import { routes } from '../../../app/routes'
 
 export type TextField = 'juben_outline' | 'fenji_outline' | 'juben_maidian' | 'content'
 
@@ -96,6 +97,10 @@ export function useContentScreen() {
     pinglun: '',
     pingluns: '',
     active: '' as number | string,
+    /** The detail is still on its way (nothing shown yet). */
+    loading: true,
+    /** Why there is no script to show (it does not exist, or is not approved): no actions then. */
+    missing: '',
   })
   const busy = useBusy()
   const signedIn = useSignedIn()
@@ -103,10 +108,14 @@ export function useContentScreen() {
 
   async function getdetail() {
     const reply = await api.get<Juben>('/api/juben.juben/detail', { id: state.id })
-    if (!ok(reply) || !reply.data || typeof reply.data !== 'object') {
+    state.loading = false
+    if (!ok(reply) || !reply.data || typeof reply.data !== 'object' || reply.data.id === undefined) {
       if (reply && !ok(reply)) ui.toast(reply.msg, { icon: 'none' })
+      // A script shown before stays as it was; one never shown is said to be missing.
+      if (state.content.id === undefined) state.missing = !reply ? '请求失败' : (!ok(reply) && reply.msg) || '剧本不存在'
       return
     }
+    state.missing = ''
     state.content = fitTexts(reply.data)
     state.btnList = textTabs(state.content)
   }
@@ -199,7 +208,7 @@ export function useContentScreen() {
 
   function goumai() {
     if (!signedIn()) return
-    nav.open('/pages/user/zhifu/zhifu', { jiage: String(state.content.price ?? ''), id: state.id, laiyuan: 'juben' })
+    nav.open(routes.payment({ laiyuan: 'juben', jiage: String(state.content.price ?? ''), id: state.id }))
   }
 
   const lianxi = () =>
@@ -208,7 +217,7 @@ export function useContentScreen() {
       if (!reply) return
       const order = reply.data
       if (ok(reply) && order && order.order_id !== undefined && order.order_id !== null && order.order_id !== '') {
-        nav.open('/pages/user/zhifu/zhifu', { order_id: String(order.order_id), laiyuan: String(order.from ?? ''), jiage: String(order.price ?? '') })
+        nav.open(routes.payment({ laiyuan: String(order.from ?? ''), order_id: String(order.order_id), jiage: String(order.price ?? '') }))
       } else ui.toast(reply.msg, { icon: 'none' })
     })
 
@@ -241,7 +250,7 @@ export function useContentScreen() {
     goumai,
     lianxi,
     gourl,
-    login: () => gourl('/pages/user/login/login'),
+    login: () => gourl(routes.login),
     controls: () => buyControls(state.content, state.userInfo),
     readCount: () => readCount(state.content),
     shownText: () => {

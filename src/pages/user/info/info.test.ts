@@ -184,4 +184,17 @@ describe('rows and sign-out', () => {
     vi.advanceTimersByTime(1)
     expect(s.navigations).toEqual([{ op: 'open', route: '/pages/user/login/login', params: undefined }])
   })
+
+  it.each([
+    ['after signing out here', 'logout'],
+    ['when the token was refused meanwhile', '401'],
+  ])('back on the screen %s, the form shows nobody\'s record', async (_, how) => {
+    const s = await open()
+    expect(s.screen.state.form.nickname).toBe('影迷小王')
+    if (how === 'logout') await s.screen.logout()
+    else s.replies[INFO] = { code: 401, msg: '请先登录' }
+    await s.show()
+    const { nickname, account, mobile, qq, email } = s.screen.state.form
+    expect({ nickname, account, mobile, qq, email }).toEqual({ nickname: '', account: undefined, mobile: undefined, qq: '', email: '' })
+  })
 })

@@ -5,6 +5,8 @@ import { onShow, useScreen } from '../../../app/screen'
 import { useBusy } from '../../../composables/busy'
 import { useLater } from '../../../composables/timers'
 import { imageVariants, useUploads } from '../../../upload'
+import { routes } from '../../../app/routes'
+import type { Route } from '../../../app/registry'
 
 export const sexChoices = [
   { text: '男', value: '1', image: '/static/my/info/nan.png', chosen: '/static/my/info/nan_item.png' },
@@ -25,7 +27,7 @@ export function pickerDate(birthday: string, today = new Date()): string[] {
 
 export type ProfileForm = Partial<UserInfo> & { avatar: string; sex: string; nickname: string; qq: string; email: string; birthday: string }
 
-export const PASSWORD_SCREEN = '/pages/user/info/password/password'
+export const PASSWORD_SCREEN: Route = '/pages/user/info/password/password'
 
 /**
  * A fresh record for a form the user is editing: every field the user changed since `loaded` (the
@@ -58,12 +60,20 @@ export function useInfoScreen() {
 
   /** Loads the stored record into the form; `keep` keeps the unsaved edits of the other fields. */
   async function getUser(keep = false) {
+    // Signed out (on this screen, or back to it after "退出账号"): nobody's record stays on show.
+    if (!store.signedIn) return forget()
     const reply = await api.get<UserInfo>('/api/juben.User/info')
+    if (Number(reply?.code) === 401) return forget()
     if (!ok(reply) || !reply.data) return
     const fresh = { ...reply.data, sex: sexValue(reply.data.sex) } as ProfileForm
     state.form = keep ? keepEdits(state.form, loaded, fresh) : fresh
     // A copy: the form itself is what the user edits.
     loaded = { ...fresh }
+  }
+
+  function forget() {
+    state.form = { ...blank }
+    loaded = { ...blank }
   }
 
   function avatar() {
@@ -118,7 +128,7 @@ export function useInfoScreen() {
       say('退出成功')
       store.remove('token')
       store.remove('userInfo')
-      later(1500, () => nav.open('/pages/user/login/login'))
+      later(1500, () => nav.open(routes.login))
     })
   }
 
@@ -134,6 +144,6 @@ export function useInfoScreen() {
     logout,
     bound: () => !!state.form.mobile,
     password: () => nav.open(PASSWORD_SCREEN),
-    mobile: () => nav.open('/pages/user/login/zhuce', { name: state.form.mobile ? '修改手机号' : '绑定手机号' }),
+    mobile: () => nav.open(routes.account(state.form.mobile ? '修改手机号' : '绑定手机号')),
   }
 }

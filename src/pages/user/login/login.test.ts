@@ -105,8 +105,8 @@ describe('tabs and links', () => {
   })
 
   it.each([
-    ['privacy', { route: '/pages/user/danyemian/danyemian', params: { id: '16' } }],
-    ['agreement', { route: '/pages/user/danyemian/danyemian', params: { id: '24' } }],
+    ['privacy', { route: '/pages/user/danyemian/danyemian?id=16' }],
+    ['agreement', { route: '/pages/user/danyemian/danyemian?id=24' }],
     ['register', { route: '/pages/user/login/zhuce', params: { name: '注册帐号' } }],
     ['forgot', { route: '/pages/user/login/zhuce', params: { name: '忘记密码' } }],
   ] as const)('%s opens its screen without touching the agreement box', async (link, target) => {

@@ -6,6 +6,7 @@ import { useBusy } from '../../../composables/busy'
 import { useSmsCode } from '../../../composables/sms'
 import { useLater } from '../../../composables/timers'
 import { pageAddress } from './address'
+import { routes } from '../../../app/routes'
 
 export interface SiteConfig {
   website?: { shop_logo?: string; name?: string }
@@ -17,8 +18,7 @@ interface SignedIn {
   mobile: string | null
 }
 
-export const HOME = '/pages/index/index'
-export const ACCOUNT_SCREEN = '/pages/user/login/zhuce'
+export const HOME = routes.home
 
 /** The one guard key of both sign-ins (password or SMS, and WeChat): one is under way at a time. */
 const SIGN_IN = 'sign-in'
@@ -53,7 +53,7 @@ export function useLoginScreen() {
 
   /** After any sign-in: a number must be bound before the account is complete. */
   function afterSignIn(data: SignedIn, done: () => void) {
-    if (!data.mobile) nav.open(ACCOUNT_SCREEN, { name: '绑定手机号' })
+    if (!data.mobile) nav.open(routes.account('绑定手机号'))
     else done()
   }
 
@@ -159,9 +159,9 @@ export function useLoginScreen() {
     weixinLogin,
     smsCode: sms.code,
     logo: () => state.wangzhan.website?.shop_logo ?? '',
-    register: () => nav.open(ACCOUNT_SCREEN, { name: '注册帐号' }),
-    forgot: () => nav.open(ACCOUNT_SCREEN, { name: '忘记密码' }),
-    privacy: () => nav.open('/pages/user/danyemian/danyemian', { id: '16' }),
-    agreement: () => nav.open('/pages/user/danyemian/danyemian', { id: '24' }),
+    register: () => nav.open(routes.account('注册帐号')),
+    forgot: () => nav.open(routes.account('忘记密码')),
+    privacy: () => nav.open(routes.singlePage(16)),
+    agreement: () => nav.open(routes.singlePage(24)),
   }
 }
