@@ -99,15 +99,27 @@ describe('replies', () => {
   })
 
   it.each([
-    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 502],
-    ['JSON that is not an envelope', '[1,2,3]', 200],
+    ['an HTML page with 200', '<html><body>维护中</body></html>', 200],
+    ['a gateway error page', '<html><body>502 Bad Gateway</body></html>', 502],
     ['an empty body', '', 200],
-  ])('turns %s into a refusal with a message', async (_name, body, status) => {
+    ['JSON without a code', '{"msg":"成功","data":[]}', 200],
+    ['JSON whose code is null', '{"code":null,"msg":""}', 200],
+    ['a JSON list', '[1,2,3]', 200],
+  ])('treats %s as no reply: "服务返回的内容无法识别", then fail, then complete without a body', async (_name, body, status) => {
     server.on('/api/odd', () => ({ status, body, contentType: 'text/html' }))
-    const { api } = client()
-    const reply = await api.get('/api/odd')
-    expect(ok(reply)).toBe(false)
-    expect(reply?.msg).toBe(`服务返回的内容无法识别（HTTP ${status}）`)
+    const { api, ui, storage } = client({ token: 'keep' })
+    const calls: string[] = []
+    const reply = await api.request({
+      url: '/api/odd',
+      method: 'POST',
+      success: () => calls.push('success'),
+      fail: () => calls.push('fail'),
+      complete: (b) => calls.push(`complete ${String(b)}`),
+    })
+    expect(reply).toBeUndefined()
+    expect(calls).toEqual(['fail', 'complete undefined'])
+    expect(ui.toasts).toEqual([{ title: `服务返回的内容无法识别（HTTP ${status}）`, icon: 'none', duration: 1000 }])
+    expect(storage.get('token')).toBe('keep')
   })
 
   it.each([

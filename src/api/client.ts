@@ -18,8 +18,11 @@ export function ok<T>(reply: Envelope<T> | undefined | null): reply is Envelope<
   return !!reply && Number(reply.code) === 1
 }
 
+/** The service's envelope: a JSON object whose `code` is a number or a text. */
 function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && 'code' in value
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const code = (value as { code?: unknown }).code
+  return typeof code === 'number' || typeof code === 'string'
 }
 
 function queryValue(value: unknown): string {
@@ -49,7 +52,10 @@ export interface ApiClientDeps {
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
 
-  /** Resolves with the decoded envelope whatever the HTTP status, or undefined when no reply came. Never throws. */
+  /**
+   * Resolves with the decoded envelope whatever the HTTP status, or undefined when no reply came
+   * (no answer, or an answer that is not the envelope). Never throws.
+   */
   async request<T = any>(req: ApiRequest<T>): Promise<Envelope<T> | undefined> {
     const { http, store, ui, base, timeout, log } = this.deps
     const method = (req.method ?? 'GET').toUpperCase()
@@ -66,16 +72,27 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json'
     }
     log?.(`${method} ${req.url.split('?')[0]}`)
-    let reply: Envelope<T>
-    try {
-      const res = await http.send({ url, method, headers, body, timeout })
-      reply = decode<T>(res.status, res.text)
-    } catch (error) {
-      if (!(error instanceof NoReplyError)) log?.(`transport error on ${req.url.split('?')[0]}`)
-      ui.toast('请求失败', { icon: 'none', duration: 1000 })
+    const noReply = (toast: string) => {
+      ui.toast(toast, { icon: 'none', duration: 1000 })
       safely(() => req.fail?.())
       safely(() => req.complete?.())
       return undefined
+    }
+    let reply: Envelope<T> | undefined
+    let status: number
+    try {
+      const res = await http.send({ url, method, headers, body, timeout })
+      status = res.status
+      reply = decode<T>(res.text)
+    } catch (error) {
+      if (!(error instanceof NoReplyError)) log?.(`transport error on ${req.url.split('?')[0]}`)
+      return noReply('请求失败')
+    }
+    // A body that is not the envelope (a gateway's error page, an empty body) did not come from
+    // the service: like no reply at all, so that screens keep what the user typed.
+    if (!reply) {
+      log?.(`unrecognised reply on ${req.url.split('?')[0]} (HTTP ${status})`)
+      return noReply(`服务返回的内容无法识别（HTTP ${status}）`)
     }
     // A sign-in that happened while this request was under way is not undone by its 401.
     if (Number(reply.code) === 401 && store.get('token') === token) store.remove('token')
@@ -94,14 +111,14 @@ export class ApiClient {
   }
 }
 
-function decode<T>(status: number, text: string): Envelope<T> {
+function decode<T>(text: string): Envelope<T> | undefined {
   try {
     const parsed: unknown = JSON.parse(text)
     if (isEnvelope(parsed)) return parsed as Envelope<T>
   } catch {
-    // falls through: not JSON
+    // not JSON
   }
-  return { code: 0, msg: `服务返回的内容无法识别（HTTP ${status}）`, data: null as T }
+  return undefined
 }
 
 function safely(fn: () => void): void {
