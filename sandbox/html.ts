@@ -16,7 +16,7 @@ export function sendPage(reply: FastifyReply, title: string, style: string, body
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="/logo.png"><title>${escapeHtml(title)}</title>
 <style>${style}</style></head>
 <body>${body}</body></html>`)
 }
