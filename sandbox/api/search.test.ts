@@ -43,6 +43,29 @@ describe('search', () => {
     expect(titles(r.data)).not.toContain('夹具待审剧本')
   })
 
+  it.each([
+    ['a bought pin service', (id: number, now: number) => {
+      w.sandbox.db.prepare('INSERT INTO juben_services (juben_id, type, start_time, end_time, create_time) VALUES (?, 1, ?, ?, ?)').run(id, now - 60, now + 3600, now)
+    }],
+    ['the pinned flag', (id: number) => void w.sandbox.db.prepare('UPDATE jubens SET is_top = 1 WHERE id = ?').run(id)],
+  ])('puts a script pinned by %s first, as the category list does', async (_how, pin) => {
+    const now = Math.floor(w.clock.now() / 1000)
+    const cleanUp = () => {
+      w.sandbox.db.prepare('DELETE FROM juben_services WHERE juben_id = ?').run(w.scripts.open)
+      w.sandbox.db.prepare('UPDATE jubens SET is_top = 0 WHERE id = ?').run(w.scripts.open)
+    }
+    pin(w.scripts.open, now)
+    try {
+      const found = (await w.get('/api/juben.juben/search', { keyword: '夹具' })).data
+      const listed = (await w.get('/api/juben.juben/lists', { cid: w.cates.top })).data.lists.lists
+      expect(titles(found)).toEqual(['夹具公开联系剧本', '夹具付费剧本 100%_真', '夹具免费剧本'])
+      expect(titles(found)).toEqual(titles(listed))
+      expect(found[0].is_top).toBe(1)
+    } finally {
+      cleanUp()
+    }
+  })
+
   it('refuses a keyword longer than 100 characters', async () => {
     expect((await w.get('/api/juben.juben/search', { keyword: '长'.repeat(101) })).code).toBe(0)
   })
