@@ -71,12 +71,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             ? [408, 'Request Timeout', '请求超时']
             : [400, 'Bad Request', '请求格式不正确']
       const body = JSON.stringify(fail(msg))
-      if (socket.writable) {
-        socket.write(
-          `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-        )
-      }
-      socket.destroy()
+      if (!socket.writable) return void socket.destroy()
+      // end() sends the answer before the connection closes.
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      )
     },
   })
 
