@@ -13,7 +13,7 @@ import { issueToken } from '../sessions.js'
 export interface Reply {
   code: number | string
   msg: string
-  data: any
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read whatever a reply holds
 }
 
 export interface RawReply {

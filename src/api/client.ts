@@ -2,7 +2,7 @@ import { NoReplyError, type HttpPort, type UiPort } from '../platform/ports'
 import type { Envelope } from './records'
 import type { LocalStore } from './store'
 
-export interface ApiRequest<T = any> {
+export interface ApiRequest<T = unknown> {
   /** A path beginning with "/api/", possibly with a query string already attached. */
   url: string
   method?: string
@@ -56,7 +56,7 @@ export class ApiClient {
    * Resolves with the decoded envelope whatever the HTTP status, or undefined when no reply came
    * (no answer, or an answer that is not the envelope). Never throws.
    */
-  async request<T = any>(req: ApiRequest<T>): Promise<Envelope<T> | undefined> {
+  async request<T = unknown>(req: ApiRequest<T>): Promise<Envelope<T> | undefined> {
     const { http, store, ui, base, timeout, log } = this.deps
     const method = (req.method ?? 'GET').toUpperCase()
     const token = store.get('token')
@@ -102,11 +102,11 @@ export class ApiClient {
   }
 
   /** GET with the `token` header, as screens send it. */
-  get<T = any>(url: string, data?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
+  get<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
     return this.request<T>({ url, method: 'GET', data, header: { token: this.deps.store.get('token') } })
   }
 
-  post<T = any>(url: string, data?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
+  post<T = unknown>(url: string, data?: Record<string, unknown>): Promise<Envelope<T> | undefined> {
     return this.request<T>({ url, method: 'POST', data })
   }
 }

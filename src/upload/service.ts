@@ -47,12 +47,15 @@ function refusal(msg: string): Envelope<null> {
   return reply
 }
 
+/** What an upload reply's `data` holds: at least the stored file's address. */
+export type UploadReply = Envelope<(Partial<AttachmentFile> & Record<string, unknown>) | null>
+
 /** The reply text is the service's envelope; anything else is a refusal with a clear message. */
-export function parseUploadReply(status: number, text: string): Envelope<any> {
+export function parseUploadReply(status: number, text: string): UploadReply {
   try {
     const parsed: unknown = JSON.parse(text)
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'code' in parsed) {
-      return parsed as Envelope<any>
+      return parsed as UploadReply
     }
   } catch {
     // not JSON: below
@@ -60,7 +63,7 @@ export function parseUploadReply(status: number, text: string): Envelope<any> {
   return refusal(`上传失败：服务返回的内容无法识别（HTTP ${status}）`)
 }
 
-function addressOf(reply: Envelope<any>): string | undefined {
+function addressOf(reply: UploadReply): string | undefined {
   const url = reply.data?.url
   return typeof url === 'string' && url !== '' ? url : undefined
 }
@@ -81,7 +84,7 @@ export class UploadService {
   constructor(private readonly deps: UploadDeps) {}
 
   /** Sends one local file; resolves with the reply's envelope, or undefined when no reply came. */
-  async uploadImgFile(file: LocalFile, kind: UploadKind): Promise<Envelope<any> | undefined> {
+  async uploadImgFile(file: LocalFile, kind: UploadKind): Promise<UploadReply | undefined> {
     const { transfer, store, apiBase, timeout } = this.deps
     try {
       const res = await transfer.upload({
@@ -100,7 +103,7 @@ export class UploadService {
   }
 
   /** The image pipeline for one field of a screen's form: the address replaces it or joins its list. */
-  async xiugaiAvatar(variant: ImageVariant, form: Record<string, any>, target: string): Promise<void> {
+  async xiugaiAvatar(variant: ImageVariant, form: Record<string, unknown>, target: string): Promise<void> {
     const { ui } = this.deps
     const list = variant.list?.field === target ? variant.list : undefined
     if (list && Array.isArray(form[target]) && form[target].length >= list.max) {
