@@ -47,6 +47,8 @@ describe('lists', () => {
       )
       .toBeGreaterThanOrEqual(45)
 
+    // Let the last reach of the bottom (page 4, if the scroll above asked for it) settle first.
+    await page.waitForLoadState('networkidle')
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/juben.juben/lists')) asked.push(new URL(r.url()).searchParams.get('page_no') ?? '')

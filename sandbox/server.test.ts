@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture, type Fixture } from './api/fixture.js'
 import { startSandbox, type Sandbox } from './server.js'
@@ -16,6 +17,12 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'))
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tessary</title>')
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), script)
+  // As the build leaves them: the same file pre-compressed, marked so a test can tell it was sent as is.
+  fs.writeFileSync(path.join(clientDir, 'assets', 'app-def456.js'), script)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'app-def456.js.br'), brotliCompressSync(`${script}//br`))
+  fs.writeFileSync(path.join(clientDir, 'assets', 'app-def456.js.gz'), gzipSync(`${script}//gz`))
+  fs.mkdirSync(path.join(clientDir, 'static'))
+  fs.writeFileSync(path.join(clientDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   f = await startFixture({ clientDir })
   sandbox = f.sandbox
 })
@@ -39,6 +46,21 @@ describe('serving the client', () => {
     expect(res.headers.get('content-encoding')).toBe('gzip')
     expect(res.headers.get('cache-control')).toContain('immutable')
     expect(await res.text()).toBe(script)
+  })
+
+  it.each([
+    ['br, gzip', 'br', '//br'],
+    ['gzip', 'gzip', '//gz'],
+  ])('sends the pre-compressed file for Accept-Encoding %s', async (accept, encoding, mark) => {
+    const res = await fetch(sandbox.url + '/assets/app-def456.js', { headers: { 'Accept-Encoding': accept } })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(await res.text()).toBe(script + mark)
+  })
+
+  it('gives the app\'s pictures a day in the cache', async () => {
+    const res = await fetch(sandbox.url + '/h5/static/logo.png')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('public, max-age=86400')
   })
 
   it.each(['/../package.json', '/assets/..%2f..%2fpackage.json', '/uploads/..%2fsandbox.db', '/.env'])(

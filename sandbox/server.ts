@@ -186,10 +186,13 @@ function serveClient(app: FastifyInstance, clientDir: string): void {
       dotfiles: 'deny',
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz beside each text file: sent as they are, not compressed per request.
+      preCompressed: true,
       setHeaders(res, file) {
-        // Hashed files never change; everything else is checked on every load.
+        // Hashed files never change; the app's pictures change rarely; the page is checked on every load.
         const hashed = file.includes(`${path.sep}assets${path.sep}`)
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        const picture = file.includes(`${path.sep}static${path.sep}`)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : picture ? 'public, max-age=86400' : 'no-cache')
       },
     })
   }
