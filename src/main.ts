@@ -20,10 +20,10 @@ const debug = (line: string) => {
 
 async function start() {
   const addresses = readAddresses()
-  const platform = await createPlatform({
-    serviceUrl: addresses.updateUrl,
-    current: { name: appSettings.versionName, code: appSettings.versionCode },
-  })
+  const platform = await createPlatform(
+    { serviceUrl: addresses.updateUrl, current: { name: appSettings.versionName, code: appSettings.versionCode } },
+    { cashierUrl: `${addresses.apiBase}/sandbox/cashier`, timeout: appSettings.timeout.request },
+  )
   const store = new LocalStore(platform.storage)
   const api = new PrimedClient({
     http: platform.http,

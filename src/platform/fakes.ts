@@ -10,6 +10,9 @@ import {
   type ImagePickerPort,
   type ImagePickOptions,
   type KeyboardPort,
+  type PaymentOutcome,
+  type PaymentPort,
+  type PaymentRequest,
   type LocalFile,
   type TransferPort,
   type UploadRequest,
@@ -206,6 +209,19 @@ export class FakeKeyboard implements KeyboardPort {
   }
 }
 
+/** Answers payments from a queue of outcomes; an empty queue pays. */
+export class FakePayment implements PaymentPort {
+  requests: PaymentRequest[] = []
+  queue: PaymentOutcome[] = []
+  next(...outcomes: PaymentOutcome[]) {
+    this.queue.push(...outcomes)
+  }
+  async pay(request: PaymentRequest) {
+    this.requests.push(request)
+    return this.queue.shift() ?? { ok: true }
+  }
+}
+
 export function fakePlatform(http: HttpPort, storage: StoragePort = new MemoryStorage()) {
   const platform = {
     ui: new FakeUi(),
@@ -220,6 +236,7 @@ export function fakePlatform(http: HttpPort, storage: StoragePort = new MemorySt
     transfer: new FakeTransfer(http),
     documents: new FakeDocuments(),
     keyboard: new FakeKeyboard(),
+    payment: new FakePayment(),
   }
   return platform satisfies Platform
 }

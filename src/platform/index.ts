@@ -10,12 +10,16 @@ import { createWebImageCompressor } from './web/compressor'
 import { createFetchTransfer } from './web/transfer'
 import { createWebDocuments } from './web/documents'
 import { createWebKeyboard } from './web/keyboard'
+import { createWebPayment } from './web/payment'
 import { createUpdateChecker } from './updater'
 
 export * from './ports'
 
 /** The web adapters in a browser; inside the Android/iOS shell the native ones where they differ. */
-export async function createPlatform(update: { serviceUrl: string; current: { name: string; code: number } }): Promise<Platform> {
+export async function createPlatform(
+  update: { serviceUrl: string; current: { name: string; code: number } },
+  pay: { cashierUrl: string; timeout: number },
+): Promise<Platform> {
   const ui = createWebUi()
   const http = createFetchHttp()
   let storage = createWebStorage()
@@ -25,14 +29,16 @@ export async function createPlatform(update: { serviceUrl: string; current: { na
   let transfer = createFetchTransfer()
   let documents = createWebDocuments()
   let keyboard = createWebKeyboard()
+  let payment = createWebPayment({ http, ...pay })
   if (Capacitor.isNativePlatform()) {
     const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-    const [{ createNativeStorage }, { createNativeSystem }, pickers, files, { createNativeKeyboard }] = await Promise.all([
+    const [{ createNativeStorage }, { createNativeSystem }, pickers, files, { createNativeKeyboard }, { createNativePayment }] = await Promise.all([
       import('./native/storage'),
       import('./native/system'),
       import('./native/pickers'),
       import('./native/documents'),
       import('./native/keyboard'),
+      import('./native/payment'),
     ])
     storage = await createNativeStorage()
     system = await createNativeSystem(platform)
@@ -41,6 +47,7 @@ export async function createPlatform(update: { serviceUrl: string; current: { na
     transfer = files.createNativeTransfer(transfer)
     documents = files.createNativeDocuments()
     keyboard = createNativeKeyboard()
+    payment = createNativePayment()
   }
   return {
     ui,
@@ -53,6 +60,7 @@ export async function createPlatform(update: { serviceUrl: string; current: { na
     transfer,
     documents,
     keyboard,
+    payment,
     share: createWebShare(),
     updater: createUpdateChecker({ http, ui, system, ...update }),
   }

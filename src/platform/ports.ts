@@ -162,6 +162,26 @@ export interface KeyboardPort {
   onHeight(listener: (height: number) => void): () => void
 }
 
+export interface PaymentRequest {
+  provider: 'alipay' | 'wechat'
+  /** The provider's order information as prepay handed it over (`data.config`). */
+  config: string
+  /** What the user is asked to pay, in yuan, as the screen shows it. */
+  amount: string
+  subject?: string
+}
+
+export interface PaymentOutcome {
+  ok: boolean
+  /** Why the payment did not go through, when known (cancelled, refused, no provider). */
+  message?: string
+}
+
+/** The provider's payment: resolves once the user has paid or backed out; never rejects. */
+export interface PaymentPort {
+  pay(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
 export interface Platform {
   ui: UiPort
   storage: StoragePort
@@ -175,4 +195,5 @@ export interface Platform {
   transfer: TransferPort
   documents: DocumentOpenerPort
   keyboard: KeyboardPort
+  payment: PaymentPort
 }
