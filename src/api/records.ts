@@ -200,3 +200,13 @@ export function certificationText(audit_status: Flag): string {
   const n = audit_status === null || audit_status === undefined || audit_status === '' ? NaN : Number(audit_status)
   return n === 0 ? '待审核' : n === 1 ? '通过' : n === 2 ? '未通过' : '未认证'
 }
+
+/** A postal address of the user; further fields the list carries travel with it into the edit form. */
+export interface UserAddress {
+  id: number
+  contact: string
+  telephone: string
+  address: string
+  update_time?: string
+  [field: string]: unknown
+}
