@@ -1,3 +1,4 @@
+import type { UserAddress } from '../api/records'
 import type { Route, Target } from './registry'
 import type { Params } from './screen'
 
@@ -39,4 +40,6 @@ export const routes = {
   singlePage: (id: number | string, type?: 1): Target => `/pages/user/danyemian/danyemian?id=${id}${type ? `&type=${type}` : ''}`,
   account: (name: AccountMode): Link => ({ route: '/pages/user/login/zhuce', params: { name } }),
   payment: (entry: PaymentEntry): Link => ({ route: '/pages/user/zhifu/zhifu', params: defined({ ...entry }) }),
+  /** The address form: empty to create one, or with the JSON text of a listed address to edit it. */
+  addressForm: (item?: UserAddress): Link => ({ route: '/pages/user/address/add', params: item ? { item: JSON.stringify(item) } : {} }),
 } as const satisfies Record<string, Route | ((...args: never[]) => Target | Link)>
