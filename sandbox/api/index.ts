@@ -12,6 +12,9 @@ import { smsInbox } from './sms.js'
 import { social } from './social.js'
 import { tasks } from './tasks.js'
 import { viewOrders } from './view-orders.js'
+import { pay } from './pay.js'
+import { coupons } from './coupons.js'
+import { orders } from './orders.js'
 import { upload } from './upload.js'
 import { wechat } from './wechat.js'
 
@@ -29,6 +32,9 @@ import { wechat } from './wechat.js'
  * | social       | juben.JubenComment/lists, juben.JubenComment/add, juben.JubenLike/upvote, juben.UserAttention/attention; review kind `comment` |
  * | cart         | juben.JubenCart/add                                                                |
  * | view-orders  | juben.view_order/buy                                                               |
+ * | pay          | pay/prepay (the registry of order kinds, paid from the balance or at the cashier)  |
+ * | coupons      | juben.Coupon/usableUserCouponLists, juben.Coupon/usableUniversalCouponLists, juben.Coupon/userCouponLists, juben.Coupon/universalCouponLists |
+ * | orders       | juben.JubenBuyOrder/mybuylists, juben.DealOrder/mybuylists, juben.JubenBuyServiceOrder/mybuylists, ghostwriting.ghostwriting_order/mybuylists, juben.JubenBuyOrder/cancelPay, juben.JubenBuyOrder/download, juben.DealOrder/download, juben.RefundRecord/add; review kind `refund` |
  * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |
  * | config       | pc/config, /logo.png                                                               |
  * | tasks        | juben.task/lists, juben.task/sign                                                  |
@@ -51,6 +57,9 @@ export const modules: Record<string, ApiModule> = {
   social,
   cart,
   'view-orders': viewOrders,
+  pay,
+  coupons,
+  orders,
   content,
   search,
   catalogue,
