@@ -32,7 +32,7 @@ import { wechat } from './wechat.js'
  * | social       | juben.JubenComment/lists, juben.JubenComment/add, juben.JubenLike/upvote, juben.UserAttention/attention; review kind `comment` |
  * | cart         | juben.JubenCart/add                                                                |
  * | view-orders  | juben.view_order/buy                                                               |
- * | pay          | pay/prepay (the registry of order kinds, paid from the balance or at the cashier)  |
+ * | pay          | pay/prepay (the registry of order kinds: paid from the balance or at the cashier)  |
  * | coupons      | juben.Coupon/usableUserCouponLists, juben.Coupon/usableUniversalCouponLists, juben.Coupon/userCouponLists, juben.Coupon/universalCouponLists |
  * | orders       | juben.JubenBuyOrder/mybuylists, juben.DealOrder/mybuylists, juben.JubenBuyServiceOrder/mybuylists, ghostwriting.ghostwriting_order/mybuylists, juben.JubenBuyOrder/cancelPay, juben.JubenBuyOrder/download, juben.DealOrder/download, juben.RefundRecord/add; review kind `refund` |
  * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |

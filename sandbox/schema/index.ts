@@ -5,6 +5,7 @@ import { deals } from './deals.js'
 import { drafts } from './drafts.js'
 import { feedback } from './feedback.js'
 import { finance } from './finance.js'
+import { buying } from './buying.js'
 import { ghostwriting } from './ghostwriting.js'
 import type { Migration } from './migration.js'
 import { orders } from './orders.js'
@@ -23,6 +24,7 @@ export const migrations: Migration[] = [
   ...deals,
   ...social,
   ...orders,
+  ...buying,
   ...drafts,
   ...recruitment,
   ...ghostwriting,

@@ -210,3 +210,31 @@ export interface UserAddress {
   update_time?: string
   [field: string]: unknown
 }
+
+/** A row of the buyer's order lists; each of the four kinds carries the fields it has. */
+export interface OrderRow {
+  id: number
+  sn: string
+  create_time: string
+  /** 1 paid, 0 unpaid, -1 cancelled; of a custom-script order, its deposit. */
+  pay_status: Flag
+  /** Custom-script orders: the final payment, 1 paid, 0 unpaid. */
+  final_pay_status?: Flag
+  /** 0 none, 1 under way, 2 refunded, 3 refused. */
+  refund_status?: Flag
+  is_download?: Flag
+  apply_invoice_status?: Flag
+  pay_way?: Flag
+  pay_time?: string
+  raw_amount?: number | string
+  order_amount?: number | string
+  final_amount?: number | string
+  total_price?: number | string
+  /** Service orders: the kind of exposure service. */
+  type?: number | string
+  juben?: Pick<Juben, 'id' | 'title' | 'files'> | null
+  deal?: Pick<Deal, 'id' | 'title' | 'type_name' | 'files'> | null
+  cate?: { name: string } | null
+  level?: { name: string } | null
+  time?: { name: string } | null
+}

@@ -40,6 +40,8 @@ export const routes = {
   singlePage: (id: number | string, type?: 1): Target => `/pages/user/danyemian/danyemian?id=${id}${type ? `&type=${type}` : ''}`,
   account: (name: AccountMode): Link => ({ route: '/pages/user/login/zhuce', params: { name } }),
   payment: (entry: PaymentEntry): Link => ({ route: '/pages/user/zhifu/zhifu', params: defined({ ...entry }) }),
+  /** The invoice application for a paid order: its kind (`value`), number and the amount to invoice. */
+  invoice: (order: { value: string; sn: string; order_amount: string }): Link => ({ route: '/pages/user/fapiao/fapiao', params: { ...order } }),
   /** The address form: empty to create one, or with the JSON text of a listed address to edit it. */
   addressForm: (item?: UserAddress): Link => ({ route: '/pages/user/address/add', params: item ? { item: JSON.stringify(item) } : {} }),
 } as const satisfies Record<string, Route | ((...args: never[]) => Target | Link)>
