@@ -296,9 +296,19 @@ describe('opening an attached file', () => {
     expect(platform.documents.opened).toEqual([{ name: 'plan.doc', type: '', path: '/cache/plan.doc' }])
   })
 
-  it('resolves an address relative to the service', async () => {
-    await uploads.openUrl('/uploads/form.xlsx')
+  it('resolves an address relative to the service, and says that the document opened', async () => {
+    expect(await uploads.openUrl('/uploads/form.xlsx')).toBe(true)
     expect(platform.transfer.downloads).toEqual(['https://api.test/uploads/form.xlsx'])
+  })
+
+  it.each([
+    ['the download fails', () => void (platform.transfer.downloadFails = true)],
+    ['no app opens it', () => void (platform.documents.fails = true)],
+    ['there is no address', () => undefined, ''],
+  ])('says that nothing opened when %s', async (_name, arrange, url = '/uploads/form.xlsx') => {
+    arrange()
+    expect(await uploads.openUrl(url)).toBe(false)
+    expect(toasts()).toEqual([])
   })
 
   it.each([

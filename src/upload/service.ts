@@ -217,15 +217,20 @@ export class UploadService {
     await this.openUrl(file?.url)
   }
 
-  /** Downloads the file at an address and opens it; nothing is shown when either step fails. */
-  async openUrl(url: string | undefined): Promise<void> {
-    if (!url) return
+  /**
+   * Downloads the file at an address and opens it; nothing is shown when either step fails.
+   * Resolves true once the document has opened (order management records the download then).
+   */
+  async openUrl(url: string | undefined): Promise<boolean> {
+    if (!url) return false
     try {
       const address = new URL(url, `${this.deps.apiBase}/`).href
       const downloaded = await this.deps.transfer.download(address, this.deps.timeout)
       await this.deps.documents.open(downloaded)
+      return true
     } catch {
       // as the screens expect: no message
+      return false
     }
   }
 
