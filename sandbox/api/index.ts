@@ -13,6 +13,7 @@ import { social } from './social.js'
 import { tasks } from './tasks.js'
 import { viewOrders } from './view-orders.js'
 import { pay } from './pay.js'
+import { buy } from './buy.js'
 import { coupons } from './coupons.js'
 import { orders } from './orders.js'
 import { upload } from './upload.js'
@@ -30,8 +31,9 @@ import { wechat } from './wechat.js'
  * | search       | juben.juben_cate/juben, juben.juben/search                                         |
  * | detail       | juben.juben/detail, user/info (the detail's small record of the signed-in user)    |
  * | social       | juben.JubenComment/lists, juben.JubenComment/add, juben.JubenLike/upvote, juben.UserAttention/attention; review kind `comment` |
- * | cart         | juben.JubenCart/add                                                                |
+ * | cart         | juben.JubenCart/add, juben.JubenCart/lists, juben.JubenCart/delete                 |
  * | view-orders  | juben.view_order/buy                                                               |
+ * | buy          | juben.juben_buy_order/buy, juben.DealOrder/buy, ghostwriting.ghostwriting_order/buyDeposit, ghostwriting.ghostwriting_order/buyFinal |
  * | pay          | pay/prepay (the registry of order kinds: paid from the balance or at the cashier)  |
  * | coupons      | juben.Coupon/usableUserCouponLists, juben.Coupon/usableUniversalCouponLists, juben.Coupon/userCouponLists, juben.Coupon/universalCouponLists |
  * | orders       | juben.JubenBuyOrder/mybuylists, juben.DealOrder/mybuylists, juben.JubenBuyServiceOrder/mybuylists, ghostwriting.ghostwriting_order/mybuylists, juben.JubenBuyOrder/cancelPay, juben.JubenBuyOrder/download, juben.DealOrder/download, juben.RefundRecord/add; review kind `refund` |
@@ -58,6 +60,7 @@ export const modules: Record<string, ApiModule> = {
   cart,
   'view-orders': viewOrders,
   pay,
+  buy,
   coupons,
   orders,
   content,
