@@ -3,6 +3,7 @@ import path from 'node:path'
 import { seconds, type Context } from '../context.js'
 import { seedCatalogue, seedDeals, seedSocial } from './catalogue.js'
 import { seedContent } from './content.js'
+import { seedBuying } from './buying.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
 import { demoPasswordHashes, seedUsers } from './users.js'
@@ -66,6 +67,7 @@ export async function seed(ctx: Context): Promise<void> {
     const scripts = seedCatalogue(ctx, { icons, covers }, now)
     seedSocial(ctx, scripts, now)
     seedDeals(ctx, covers, now)
+    seedBuying(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
   })()
