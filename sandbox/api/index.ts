@@ -16,6 +16,9 @@ import { pay } from './pay.js'
 import { buy } from './buy.js'
 import { coupons } from './coupons.js'
 import { orders } from './orders.js'
+import { recharge } from './recharge.js'
+import { invoices } from './invoices.js'
+import { addresses } from './addresses.js'
 import { upload } from './upload.js'
 import { wechat } from './wechat.js'
 
@@ -37,6 +40,9 @@ import { wechat } from './wechat.js'
  * | pay          | pay/prepay (the registry of order kinds: paid from the balance or at the cashier)  |
  * | coupons      | juben.Coupon/usableUserCouponLists, juben.Coupon/usableUniversalCouponLists, juben.Coupon/userCouponLists, juben.Coupon/universalCouponLists |
  * | orders       | juben.JubenBuyOrder/mybuylists, juben.DealOrder/mybuylists, juben.JubenBuyServiceOrder/mybuylists, ghostwriting.ghostwriting_order/mybuylists, juben.JubenBuyOrder/cancelPay, juben.JubenBuyOrder/download, juben.DealOrder/download, juben.RefundRecord/add; review kind `refund` |
+ * | recharge     | recharge/recharge; order kind `recharge` (paid only at the cashier: credits the balance or the coins) |
+ * | invoices     | juben.UserFapiao/add; order kind `user_fapiao` (its fee paid through prepay marks the order invoiced) |
+ * | addresses    | juben.UserAddress/lists, juben.UserAddress/add, juben.UserAddress/edit, juben.UserAddress/delete |
  * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |
  * | config       | pc/config, /logo.png                                                               |
  * | tasks        | juben.task/lists, juben.task/sign                                                  |
@@ -63,6 +69,9 @@ export const modules: Record<string, ApiModule> = {
   buy,
   coupons,
   orders,
+  recharge,
+  invoices,
+  addresses,
   content,
   search,
   catalogue,
