@@ -21,6 +21,8 @@ import { invoices } from './invoices.js'
 import { addresses } from './addresses.js'
 import { upload } from './upload.js'
 import { wechat } from './wechat.js'
+import { personal } from './personal.js'
+import { feedback } from './feedback.js'
 
 /**
  * One module per feature: the endpoints one screen or one flow needs live together, even when
@@ -48,6 +50,8 @@ import { wechat } from './wechat.js'
  * | tasks        | juben.task/lists, juben.task/sign                                                  |
  * | account      | login/account, login/register, sms/sendCode, user/resetPassword, user/bindMobile, user/setInfo, juben.User/info, juben.User/upinfo |
  * | wechat       | login/codeUrl, login/oaLogin, /sandbox/wechat/* (the simulated authorisation)     |
+ * | personal     | juben.JubenCollect/lists, juben.UserAttention/lists, juben.Juben/visitor, juben.NoticeRecord/lists, juben.JubenComment/myLists, juben.JubenComment/del |
+ * | feedback     | juben.config/getServiceInfo, userFeedback/lists, userFeedback/add; review kind `feedback` |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -80,4 +84,6 @@ export const modules: Record<string, ApiModule> = {
   account,
   sms: smsInbox,
   wechat,
+  personal,
+  feedback,
 }

@@ -58,6 +58,14 @@ const PRIVATE: Array<[HTTPMethods, string]> = [
   ['GET', '/api/juben.task/sign'],
   ['POST', '/api/upload/image'],
   ['POST', '/api/upload/attach'],
+  ['GET', '/api/juben.JubenCollect/lists'],
+  ['GET', '/api/juben.UserAttention/lists'],
+  ['GET', '/api/juben.Juben/visitor'],
+  ['GET', '/api/juben.NoticeRecord/lists'],
+  ['GET', '/api/juben.JubenComment/myLists'],
+  ['POST', '/api/juben.JubenComment/del'],
+  ['GET', '/api/userFeedback/lists'],
+  ['POST', '/api/userFeedback/add'],
 ]
 
 const PRESENTED: Array<[string, Record<string, string>]> = [

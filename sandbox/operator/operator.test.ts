@@ -27,7 +27,7 @@ describe('the review queue', () => {
     const r = await w.get('/sandbox/reviews')
     expect(r).toMatchObject({ code: 1 })
     const kinds = new Set((r.data as Array<{ kind: string }>).map((x) => x.kind))
-    expect(kinds).toEqual(new Set(['juben', 'comment']))
+    expect(kinds).toEqual(new Set(['juben', 'comment', 'feedback']))
     expect(seededPending().length).toBeGreaterThanOrEqual(1)
     expect(r.data[0]).toEqual({ kind: expect.any(String), id: expect.any(Number), title: expect.any(String), user_id: expect.any(Number), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const times = (r.data as Array<{ created_at: string }>).map((x) => x.created_at)

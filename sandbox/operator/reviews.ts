@@ -29,8 +29,9 @@ export interface ReviewKind {
   /**
    * Approves one waiting submission and returns its new status; null when no submission with
    * that id is waiting. Runs inside a transaction, so a thrown error undoes everything it wrote.
+   * `note` is the reason text sent along with an approval (a feedback reply uses it), "" when none.
    */
-  pass(ctx: Context, id: number): number | null
+  pass(ctx: Context, id: number, note?: string): number | null
   /** Rejects one waiting submission with a reason, as pass does otherwise. */
   reject(ctx: Context, id: number, reason: string): number | null
 }
@@ -90,7 +91,7 @@ export class Reviews {
   decide(kind: string, id: number, pass: boolean, reason = ''): Decision {
     const k = this.known(kind)
     const why = reason.trim() || DEFAULT_REASON
-    const status = this.ctx.db.transaction(() => (pass ? k.pass(this.ctx, id) : k.reject(this.ctx, id, why)))()
+    const status = this.ctx.db.transaction(() => (pass ? k.pass(this.ctx, id, reason.trim()) : k.reject(this.ctx, id, why)))()
     if (status === null) throw new ApiError(`没有待审核的${k.label}：${id}`)
     this.ctx.log(`review ${kind} ${id}: ${pass ? 'passed' : 'rejected'}`)
     return { kind, id, status }

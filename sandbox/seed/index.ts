@@ -6,6 +6,7 @@ import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
+import { seedPersonal } from './personal.js'
 import { demoPasswordHashes, seedUsers } from './users.js'
 
 export { DEMO_ACCOUNTS, LEVELS, USERS } from './users.js'
@@ -70,5 +71,6 @@ export async function seed(ctx: Context): Promise<void> {
     seedBuying(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
+    seedPersonal(ctx, { screenshot: covers[3]! }, now)
   })()
 }
