@@ -301,7 +301,7 @@ describe('opening an attached file', () => {
     expect(platform.transfer.downloads).toEqual(['https://api.test/uploads/form.xlsx'])
   })
 
-  it.each([
+  it.each<[string, () => void, string?]>([
     ['the download fails', () => void (platform.transfer.downloadFails = true)],
     ['no app opens it', () => void (platform.documents.fails = true)],
     ['there is no address', () => undefined, ''],
