@@ -4,6 +4,7 @@ import { seconds, type Context } from '../context.js'
 import { seedCatalogue, seedDeals, seedSocial } from './catalogue.js'
 import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
+import { seedInvoices } from './invoices.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
 import { seedPersonal } from './personal.js'
@@ -69,6 +70,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedSocial(ctx, scripts, now)
     seedDeals(ctx, covers, now)
     seedBuying(ctx, now)
+    seedInvoices(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
     seedPersonal(ctx, { screenshot: covers[3]! }, now)
