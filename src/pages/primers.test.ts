@@ -7,6 +7,8 @@ import { useSortScreen } from './sort/sort'
 import { useContentScreen } from './user/content/content'
 import { useListsScreen } from './user/lists/lists'
 import { useSearchScreen } from './user/search/search'
+import { useAddressScreen } from './user/address/address'
+import { useYouhuiquanScreen } from './user/youhuiquan/youhuiquan'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -15,6 +17,8 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/lists/lists', { id: '11' }, {}, useListsScreen],
   ['/pages/user/content/content', { id: '5' }, { token: 'tok-1' }, useContentScreen],
   ['/pages/user/search/search', { keyword: '雪 & 夜' }, {}, useSearchScreen],
+  ['/pages/user/youhuiquan/youhuiquan', {}, { token: 'tok-1' }, useYouhuiquanScreen],
+  ['/pages/user/address/address', {}, { token: 'tok-1' }, useAddressScreen],
 ]
 
 describe('requests started when a screen is opened', () => {

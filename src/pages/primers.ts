@@ -24,4 +24,6 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
     ['/api/user/info'],
   ],
   '/pages/user/search/search': (p) => [['/api/juben.juben/search', { keyword: p.keyword ?? '' }]],
+  '/pages/user/youhuiquan/youhuiquan': () => [['/api/juben.Coupon/userCouponLists'], ['/api/juben.Coupon/universalCouponLists']],
+  '/pages/user/address/address': () => [['/api/juben.UserAddress/lists']],
 }
