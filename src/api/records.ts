@@ -173,6 +173,13 @@ export interface UserCoupon {
   coupon: Coupon
 }
 
+/** A line of the cart: the script set aside, `juben` null when it is no longer listed. */
+export interface JubenCart {
+  id: number
+  update_time: string
+  juben: Juben | null
+}
+
 /** The kinds of order the service pays, sent as `from` of the prepay call. */
 export const orderKinds = ['juben_buy', 'deal_buy', 'juben_buy_service', 'ghostwriting_order', 'scriptwriter_level_apply'] as const
 export type OrderKind = (typeof orderKinds)[number]
