@@ -31,6 +31,18 @@ describe('the seed for invoices and addresses', () => {
     expect(again).toMatchObject({ code: 0, msg: '该订单已申请过发票' })
   })
 
+  it('leaves the writer a paid order to apply an invoice for', async () => {
+    const open = f.sandbox.db
+      .prepare<[number], { sn: string }>("SELECT sn FROM juben_buy_orders WHERE user_id = ? AND pay_status = 1 AND apply_invoice_status = 0 AND sn LIKE 'JINV%'")
+      .get(USERS.writer)!
+    const r = await f.post(
+      '/api/juben.UserFapiao/add',
+      { order_type: 'juben_buy', order_sn: open.sn, purchaser: '林晚', email: 'writer@example.com', fapiao_type: 1 },
+      f.token(USERS.writer),
+    )
+    expect(r).toMatchObject({ code: 1, data: { from: 'user_fapiao' } })
+  })
+
   it('keeps every income equal to the sum of its account log', () => {
     const rows = f.sandbox.db
       .prepare<[], { id: number; income: number; logged: number }>(

@@ -5,8 +5,9 @@ import { LISTED } from '../records.js'
 import { USERS } from './users.js'
 
 // Addresses for the demo accounts (the address list, and the rating application's certificate),
-// and one invoice already applied for and paid: the writer's purchase of another writer's script,
-// paid by Alipay, its seller settled, its invoice's tax point paid by Alipay too.
+// and two purchases of the writer (certified by name, so the one demo account that may apply for an
+// invoice): scripts of other writers paid by Alipay, their sellers settled; the first is invoiced
+// already (its tax point paid by Alipay too), the second waits for its invoice.
 
 const DAY = 86400
 
@@ -22,50 +23,55 @@ export function seedInvoices(ctx: Context, now: number): void {
   const address = db.prepare('INSERT INTO user_addresses (user_id, contact, telephone, address, is_default, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   ADDRESSES.forEach((a, i) => address.run(a.user, a.contact, a.telephone, a.address, i === 0 || a.user !== USERS.buyer ? 1 : 0, now - a.age * DAY, now - a.age * DAY))
 
-  const script = db
+  const scripts = db
     .prepare<[number], { id: number; user_id: number; title: string; price_cents: number }>(
-      `SELECT j.id, j.user_id, j.title, j.price_cents FROM jubens j WHERE ${LISTED} AND j.price_cents > 0 AND j.user_id != ? ORDER BY j.price_cents, j.id LIMIT 1`,
+      `SELECT j.id, j.user_id, j.title, j.price_cents FROM jubens j WHERE ${LISTED} AND j.price_cents > 0 AND j.user_id != ? ORDER BY j.price_cents, j.id LIMIT 2`,
     )
-    .get(USERS.writer)
-  if (!script) return
-
-  const paidAt = now - 15 * DAY
-  const price = script.price_cents
-  const settled = settlementCents(price)
+    .all(USERS.writer)
   const sn = (prefix: string, n: number) => `${prefix}SEED${String(n).padStart(8, '0')}`
-  const order = Number(
-    db
-      .prepare(
-        `INSERT INTO juben_buy_orders (sn, user_id, raw_amount_cents, order_amount_cents, pay_status, pay_way, pay_time, apply_invoice_status,
-           juben_id, seller_id, settlement_status, settlement_amount_cents, settlement_time, create_time, update_time)
-         VALUES (?, ?, ?, ?, 1, 3, ?, 1, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(sn('JINV', 1), USERS.writer, price, price, paidAt, script.id, script.user_id, settled, paidAt, paidAt - 600, paidAt + 2 * DAY).lastInsertRowid,
-  )
   const payment = db.prepare(
     `INSERT INTO payments (order_kind, order_id, phase, user_id, pay_way, amount_cents, status, trade_no, create_time, paid_time)
      VALUES (?, ?, 'full', ?, 3, ?, 1, ?, ?, ?)`,
   )
-  payment.run('juben_buy', order, USERS.writer, price, sn('SBXINV', 1), paidAt - 300, paidAt)
+  // The first purchase is invoiced already; the second waits for its invoice.
+  scripts.forEach((script, i) => {
+    const n = i + 1
+    const paidAt = now - (15 - 5 * i) * DAY
+    const price = script.price_cents
+    const settled = settlementCents(price)
+    const invoiced = i === 0
+    const order = Number(
+      db
+        .prepare(
+          `INSERT INTO juben_buy_orders (sn, user_id, raw_amount_cents, order_amount_cents, pay_status, pay_way, pay_time, apply_invoice_status,
+             juben_id, seller_id, settlement_status, settlement_amount_cents, settlement_time, create_time, update_time)
+           VALUES (?, ?, ?, ?, 1, 3, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+        )
+        .run(sn('JINV', n), USERS.writer, price, price, paidAt, invoiced ? 1 : 0, script.id, script.user_id, settled, paidAt, paidAt - 600, paidAt + 2 * DAY)
+        .lastInsertRowid,
+    )
+    payment.run('juben_buy', order, USERS.writer, price, sn('SBXINV', 2 * n - 1), paidAt - 300, paidAt)
 
-  // The seller's share of the sale, in their income and its log.
-  db.prepare('UPDATE users SET user_income_cents = user_income_cents + ? WHERE id = ?').run(settled, script.user_id)
-  const income = db.prepare<[number], { user_income_cents: number }>('SELECT user_income_cents FROM users WHERE id = ?').get(script.user_id)!.user_income_cents
-  db.prepare(
-    `INSERT INTO account_logs (sn, user_id, account, change_type, change_amount, left_amount, order_kind, order_id, remark, create_time)
-     VALUES (?, ?, 'ui', 'sale', ?, ?, 'juben_buy', ?, ?, ?)`,
-  ).run(sn('ALINV', 1), script.user_id, settled, income, order, `出售《${script.title}》`, paidAt)
+    // The seller's share of the sale, in their income and its log.
+    db.prepare('UPDATE users SET user_income_cents = user_income_cents + ? WHERE id = ?').run(settled, script.user_id)
+    const income = db.prepare<[number], { user_income_cents: number }>('SELECT user_income_cents FROM users WHERE id = ?').get(script.user_id)!.user_income_cents
+    db.prepare(
+      `INSERT INTO account_logs (sn, user_id, account, change_type, change_amount, left_amount, order_kind, order_id, remark, create_time)
+       VALUES (?, ?, 'ui', 'sale', ?, ?, 'juben_buy', ?, ?, ?)`,
+    ).run(sn('ALINV', n), script.user_id, settled, income, order, `出售《${script.title}》`, paidAt)
+    if (!invoiced) return
 
-  const fee = invoiceFeeCents(price)
-  const invoicedAt = paidAt + 2 * DAY
-  const invoice = Number(
-    db
-      .prepare(
-        `INSERT INTO user_fapiaos (sn, user_id, raw_amount_cents, order_amount_cents, pay_status, pay_way, pay_time, order_type, order_sn,
-           invoice_amount_cents, fapiao_type, purchaser, email, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, 1, 3, ?, 'juben_buy', ?, ?, 1, '林晚', 'writer@example.com', 1, ?, ?)`,
-      )
-      .run(sn('FINV', 1), USERS.writer, fee, fee, invoicedAt, sn('JINV', 1), price, invoicedAt - 300, invoicedAt + DAY).lastInsertRowid,
-  )
-  payment.run(INVOICE_KIND, invoice, USERS.writer, fee, sn('SBXINV', 2), invoicedAt - 300, invoicedAt)
+    const fee = invoiceFeeCents(price)
+    const invoicedAt = paidAt + 2 * DAY
+    const invoice = Number(
+      db
+        .prepare(
+          `INSERT INTO user_fapiaos (sn, user_id, raw_amount_cents, order_amount_cents, pay_status, pay_way, pay_time, order_type, order_sn,
+             invoice_amount_cents, fapiao_type, purchaser, email, status, create_time, update_time)
+           VALUES (?, ?, ?, ?, 1, 3, ?, 'juben_buy', ?, ?, 1, '林晚', 'writer@example.com', 1, ?, ?)`,
+        )
+        .run(sn('FINV', n), USERS.writer, fee, fee, invoicedAt, sn('JINV', n), price, invoicedAt - 300, invoicedAt + DAY).lastInsertRowid,
+    )
+    payment.run(INVOICE_KIND, invoice, USERS.writer, fee, sn('SBXINV', 2 * n), invoicedAt - 300, invoicedAt)
+  })
 }
