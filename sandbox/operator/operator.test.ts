@@ -27,7 +27,8 @@ describe('the review queue', () => {
     const r = await w.get('/sandbox/reviews')
     expect(r).toMatchObject({ code: 1 })
     const kinds = new Set((r.data as Array<{ kind: string }>).map((x) => x.kind))
-    expect(kinds).toEqual(new Set(['juben', 'comment', 'feedback']))
+    // Each kind whose submissions the seed leaves waiting; more kinds may join as they are built.
+    expect([...kinds]).toEqual(expect.arrayContaining(['juben', 'comment', 'feedback', 'refund']))
     expect(seededPending().length).toBeGreaterThanOrEqual(1)
     expect(r.data[0]).toEqual({ kind: expect.any(String), id: expect.any(Number), title: expect.any(String), user_id: expect.any(Number), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const times = (r.data as Array<{ created_at: string }>).map((x) => x.created_at)
@@ -88,7 +89,8 @@ describe('the review queue', () => {
   })
 
   it.each([
-    [{ kind: 'nonsense', id: 1, pass: true }, '没有这种审核：nonsense（可用：comment、juben）'],
+    // The available kinds are named; the list grows as kinds are built.
+    [{ kind: 'nonsense', id: 1, pass: true }, expect.stringMatching(/^没有这种审核：nonsense（可用：(?=.*comment)(?=.*juben)(?=.*refund).+）$/)],
     [{ kind: 'juben', id: 999999, pass: true }, '没有待审核的剧本：999999'],
     [{ kind: 'comment', id: 999999, pass: false }, '没有待审核的评论：999999'],
     [{ kind: 'juben', id: 'abc', pass: true }, 'id 必须是不小于1的整数'],
