@@ -23,6 +23,7 @@ import { upload } from './upload.js'
 import { wechat } from './wechat.js'
 import { personal } from './personal.js'
 import { feedback } from './feedback.js'
+import { certifications } from './certifications.js'
 
 /**
  * One module per feature: the endpoints one screen or one flow needs live together, even when
@@ -52,6 +53,7 @@ import { feedback } from './feedback.js'
  * | wechat       | login/codeUrl, login/oaLogin, /sandbox/wechat/* (the simulated authorisation)     |
  * | personal     | juben.JubenCollect/lists, juben.UserAttention/lists, juben.Juben/visitor, juben.NoticeRecord/lists, juben.JubenComment/myLists, juben.JubenComment/del |
  * | feedback     | juben.config/getServiceInfo, userFeedback/lists, userFeedback/add; review kind `feedback` |
+ * | certifications | juben.user_type_cate/lists, juben.user_realname_auth/getAuthInfo, juben.user_realname_auth/submitAuth, juben.user_scriptwriter_auth/getAuthInfo, juben.user_scriptwriter_auth/submitAuth, juben.user_enterprise_auth/getAuthInfo, juben.user_enterprise_auth/submitAuth; review kind `realname`, review kind `writer`, review kind `firm` |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -86,4 +88,5 @@ export const modules: Record<string, ApiModule> = {
   wechat,
   personal,
   feedback,
+  certifications,
 }

@@ -66,6 +66,12 @@ const PRIVATE: Array<[HTTPMethods, string]> = [
   ['POST', '/api/juben.JubenComment/del'],
   ['GET', '/api/userFeedback/lists'],
   ['POST', '/api/userFeedback/add'],
+  ['GET', '/api/juben.user_realname_auth/getAuthInfo'],
+  ['POST', '/api/juben.user_realname_auth/submitAuth'],
+  ['GET', '/api/juben.user_scriptwriter_auth/getAuthInfo'],
+  ['POST', '/api/juben.user_scriptwriter_auth/submitAuth'],
+  ['GET', '/api/juben.user_enterprise_auth/getAuthInfo'],
+  ['POST', '/api/juben.user_enterprise_auth/submitAuth'],
 ]
 
 const PRESENTED: Array<[string, Record<string, string>]> = [

@@ -5,9 +5,9 @@ import { seedCatalogue, seedDeals, seedSocial } from './catalogue.js'
 import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { seedInvoices } from './invoices.js'
-import { seedOrders } from './orders.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
+import { seedCertificationQueue } from './certifications.js'
 import { seedPersonal } from './personal.js'
 import { demoPasswordHashes, seedUsers } from './users.js'
 
@@ -67,12 +67,12 @@ export async function seed(ctx: Context): Promise<void> {
       )
       .run(formName, '剧本定制需求表.txt', form.length, now)
     seedUsers(ctx, hashes, { avatars, badges, documents }, now)
+    seedCertificationQueue(ctx, documents, now)
     const scripts = seedCatalogue(ctx, { icons, covers }, now)
     seedSocial(ctx, scripts, now)
     seedDeals(ctx, covers, now)
     seedBuying(ctx, now)
     seedInvoices(ctx, now)
-    seedOrders(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
     seedPersonal(ctx, { screenshot: covers[3]! }, now)
