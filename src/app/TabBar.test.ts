@@ -30,4 +30,12 @@ describe('the tab bar', () => {
     expect(icons).toEqual(tabItems.map((t, i) => `.${i === current && t.selectedIcon ? t.selectedIcon : t.icon}`))
     expect(items().map((i) => i.text())).toEqual(['首页', '分类', '发布', '购物车', '我的'])
   })
+
+  it.each([0, 2, 4])('is a navigation whose item %i is the current page, each item named by its text alone', (current) => {
+    const { bar, items } = render(current)
+    expect(bar.find('nav').exists()).toBe(true)
+    expect(bar.find('[role="tablist"], [role="tab"]').exists()).toBe(false)
+    expect(items().map((i) => i.attributes('aria-current') ?? null)).toEqual(tabItems.map((_, i) => (i === current ? 'page' : null)))
+    expect(items().map((i) => i.find('img').attributes('alt'))).toEqual(tabItems.map(() => ''))
+  })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JubenCate } from '../../api/records'
-import { cellRoute, shortName, splitCarousel } from './carousel'
+import { cellRoute, mostCells, shortName, splitCarousel } from './carousel'
 
 const cates = (n: number): JubenCate[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `分类${i + 1}号`, image: `/c${i + 1}.png` }))
 const shortcutIds = ['jiaoyi', 'bianjuku', 'pingji', 'zhaomu', 'qiuzhi', '493']
@@ -18,6 +18,13 @@ describe('the category carousel', () => {
     const { one, two } = splitCarousel(cates(n))
     expect(one.map((c) => c.id)).toEqual(Array.from({ length: first }, (_, i) => i + 1))
     expect(two.map((c) => c.id)).toEqual(second)
+  })
+
+  // The home screen holds this many cells' height before the categories arrive.
+  it.each([0, 15, 23, 29, 30, 60])('with %i categories no page holds more than the reserved cells', (n) => {
+    const { one, two } = splitCarousel(cates(n))
+    expect(Math.max(one.length, two.length)).toBeLessThanOrEqual(mostCells)
+    if (n >= 30) expect(two).toHaveLength(mostCells)
   })
 
   it('cuts names to their first four characters', () => {

@@ -18,6 +18,9 @@ export const shortcuts: readonly GridCell[] = [
   { image: '/static/index/dingzhi.png', name: '剧本定制', id: '493' },
 ]
 
+/** The most cells a carousel page holds: the second page's 15 categories and the shortcuts. */
+export const mostCells = 15 + shortcuts.length
+
 /** First 4 characters (by code point, so no half characters). */
 export function shortName(name: string): string {
   return Array.from(name ?? '').slice(0, 4).join('')

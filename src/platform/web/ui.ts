@@ -2,6 +2,9 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { ModalOptions, UiPort } from '../ports'
 
+// A toast is a message, not a dialog: the kit draws it as an unnamed dialog unless told otherwise.
+const announced = { role: 'status', 'aria-live': 'polite' }
+
 export function createWebUi(): UiPort {
   // The loading indicator and toasts share one toast: a toast shown while loading (the client's
   // "请求失败", say) replaces the indicator, and hiding the indicator must not close that toast.
@@ -10,6 +13,7 @@ export function createWebUi(): UiPort {
     toast(title, options = {}) {
       loadingShown = false
       showToast({
+        ...announced,
         message: title,
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.duration ?? 1500,
@@ -18,7 +22,7 @@ export function createWebUi(): UiPort {
     },
     showLoading(title = '加载中') {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      showLoadingToast({ ...announced, message: title, forbidClick: true, duration: 0 })
     },
     hideLoading() {
       if (loadingShown) closeToast()
