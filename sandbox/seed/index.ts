@@ -5,6 +5,7 @@ import { seedCatalogue, seedDeals, seedSocial } from './catalogue.js'
 import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { seedInvoices } from './invoices.js'
+import { seedOrders } from './orders.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
 import { seedCertificationQueue } from './certifications.js'
@@ -73,6 +74,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedDeals(ctx, covers, now)
     seedBuying(ctx, now)
     seedInvoices(ctx, now)
+    seedOrders(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
     seedPersonal(ctx, { screenshot: covers[3]! }, now)
