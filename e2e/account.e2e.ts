@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './support'
+import { expectAccessible, screenShown, startJourney, type Journey } from './support'
 
 let j: Journey
 const consoleLines: string[] = []
@@ -47,16 +47,20 @@ describe('the account in Chromium', () => {
     const { page } = j
     await page.goto(`${j.sandbox.url}/#/pages/my/my`)
     await page.locator(`${MY} [data-test="name"]`, { hasText: '登录/注册' }).waitFor()
+    await screenShown(page, '/pages/my/my')
     expect(await page.locator(`${MY} [data-test="money"]`).innerText()).toBe('0.00')
     await page.locator(`${MY} [data-test="name"]`).click()
+    await screenShown(page, '/pages/user/login/login', 'form')
 
     await page.locator(`${LOGIN} button`, { hasText: '注册' }).first().click()
     await page.locator(`${ACCOUNT} h2`, { hasText: '注册帐号' }).waitFor()
+    await screenShown(page, '/pages/user/login/zhuce', 'form')
     await page.locator(`${ACCOUNT} input[name="account"]`).fill(ACCOUNT_NAME)
     await page.locator(`${ACCOUNT} input[name="password"]`).fill(PASSWORD)
     await page.locator(`${ACCOUNT} input[name="password_confirm"]`).fill('another-pass')
     await page.locator(`${ACCOUNT} button[type="submit"]`).click()
     await toast('两次输入的密码不一致')
+    await expectAccessible(page, 'register: a toast on screen')
     await page.locator(`${ACCOUNT} input[name="password_confirm"]`).fill(PASSWORD)
     await page.locator(`${ACCOUNT} button[type="submit"]`).click()
     await toast('注册成功')
@@ -71,6 +75,7 @@ describe('the account in Chromium', () => {
 
     // No number is bound yet: the binding mode follows.
     await page.locator(`${ACCOUNT} h2`, { hasText: '绑定手机号' }).waitFor()
+    await screenShown(page, '/pages/user/login/zhuce', 'form')
     await page.locator(`${ACCOUNT} input[name="mobile"]`).fill(MOBILE)
     await page.locator(`${ACCOUNT} [data-test="get-code"]`).click()
     await expect.poll(() => page.locator(`${ACCOUNT} [data-test="countdown"]`).innerText()).toMatch(/^(60|59)s$/)
@@ -81,6 +86,7 @@ describe('the account in Chromium', () => {
 
     await page.locator('.tabbar-item', { hasText: '我的' }).click()
     await page.locator(`${MY} [data-test="name"]`, { hasText: ACCOUNT_NAME }).waitFor()
+    await screenShown(page, '/pages/my/my')
     expect(await page.locator(`${MY} [data-test="money"]`).innerText()).toBe('0.00')
     expect(await page.locator(`${MY} [data-test="jubi"]`).innerText()).toBe('0')
   })
@@ -89,11 +95,14 @@ describe('the account in Chromium', () => {
     const { page } = j
     await page.locator(`${MY} [data-test="name"]`).click()
     await expect.poll(() => page.locator(`${PROFILE} .account`).innerText()).toBe(ACCOUNT_NAME)
+    await screenShown(page, '/pages/user/info/info')
     await page.locator(`${PROFILE} .sexes button`, { hasText: '男' }).click()
     await page.locator(`${PROFILE} input[name="nickname"]`).fill('旅程用户')
-    await page.locator(`${PROFILE} input[name="birthday"]`).click()
+    await page.locator(`${PROFILE} [data-test="birthday"]`).click()
+    await page.locator('.van-picker__confirm').waitFor()
+    await expectAccessible(page, 'profile: the date picker')
     await page.locator('.van-picker__confirm').click()
-    await expect.poll(() => page.locator(`${PROFILE} input[name="birthday"]`).inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => page.locator(`${PROFILE} [data-test="birthday"] .van-cell__value`).innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await page.locator(`${PROFILE} button`, { hasText: '确认修改' }).click()
     await toast('修改成功')
     await page.locator(`${MY} [data-test="name"]`, { hasText: '旅程用户' }).waitFor()
@@ -119,6 +128,7 @@ describe('the account in Chromium', () => {
   it('signs in again by an SMS code read from the sandbox inbox, and the user centre shows the user', async () => {
     const { page } = j
     await page.locator(`${LOGIN} [role="tab"]`, { hasText: '手机登录' }).click()
+    await screenShown(page, '/pages/user/login/login', 'input[name="mobile"]')
     await page.locator(`${LOGIN} input[name="mobile"]`).fill(MOBILE)
     await page.locator(`${LOGIN} [data-test="get-code"]`).click()
     await toast('验证码已发送')
@@ -149,6 +159,7 @@ describe('the account in Chromium', () => {
     try {
       await page.goto(`${j.sandbox.url}/#/pages/user/login/login`)
       await page.locator(`${LOGIN} .third`, { hasText: '第三方登录' }).waitFor()
+      await screenShown(page, '/pages/user/login/login', '.third')
       await page.locator(`${LOGIN} button[aria-label="微信登录"]`).click()
       await page.locator('.van-toast', { hasText: '请勾选隐私政策和服务协议' }).last().waitFor({ state: 'visible' })
       expect(page.url()).not.toContain('/sandbox/wechat/')

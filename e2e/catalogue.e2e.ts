@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../sandbox/http'
 import { xssPayloads } from '../test/xss-payloads'
-import { shotsDir, signIn, startJourney, type Journey } from './support'
+import { expectAccessible, screenShown, shotsDir, signIn, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -10,8 +10,10 @@ beforeAll(async () => {
 afterAll(() => j?.close())
 
 const SHOTS = shotsDir()
-const home = '.screen[data-route="/pages/index/index"]'
-const detail = '.screen[data-route="/pages/user/content/content"]'
+const HOME = '/pages/index/index'
+const DETAIL = '/pages/user/content/content'
+const home = `.screen[data-route="${HOME}"]`
+const detail = `.screen[data-route="${DETAIL}"]`
 /** 6000 rpx at a 390 px wide screen. */
 const CUT = (6000 * 390) / 750
 
@@ -49,6 +51,7 @@ describe('reading a script in Chromium', () => {
     await page.goto(sandbox.url + '/')
     const item = page.locator(`${home} .item`).first()
     await item.waitFor()
+    await screenShown(page, HOME, '.item')
     const title = (await item.locator('.title').innerText()).trim()
     const row = sandbox.db.prepare<[string], { id: number }>('SELECT id FROM jubens WHERE title = ? AND audit_status = 1 ORDER BY id LIMIT 1').get(title)
     expect(row).toBeTruthy()
@@ -65,6 +68,7 @@ describe('reading a script in Chromium', () => {
     expect((await loaded).ok()).toBe(true)
     const text = page.locator(`${detail} [data-test="text"]`)
     await text.locator('.rich-text').waitFor()
+    await screenShown(page, DETAIL, '[data-test="text"] .rich-text')
     expect(await page.locator(`${detail} h1.title`).innerText()).toBe(title)
     const box = await text.evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }))
     expect(box.client).toBeLessThanOrEqual(Math.ceil(CUT))
@@ -81,12 +85,13 @@ describe('reading a script in Chromium', () => {
   it('signs in from the link, comes back and reads the whole text', async () => {
     const { page } = j
     await page.locator(`${detail} [data-test="login"]`).click()
-    await page.locator('.screen[data-route="/pages/user/login/login"]').waitFor()
+    await screenShown(page, '/pages/user/login/login', 'form')
     await signIn(j, 'buyer')
     const loaded = page.waitForResponse((r) => r.url().includes('/api/juben.juben/detail'))
     await page.goBack()
     await loaded
     await page.locator(`${detail} [data-test="text"]:not(.cut)`).waitFor()
+    await screenShown(page, DETAIL, '[data-test="text"] .rich-text')
     expect(await page.locator(`${detail} [data-test="guest-notice"]`).count()).toBe(0)
     const box = await page.locator(`${detail} [data-test="text"]`).evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }))
     expect(box.client).toBeGreaterThan(CUT)
@@ -115,6 +120,7 @@ describe('reading a script in Chromium', () => {
       )
       .get({ id })
     expect(flags).toEqual({ liked: 1, kept: 1 })
+    await expectAccessible(page, 'detail: liked and collected')
   })
 
   it('comments, then replies to that comment', async () => {
@@ -131,6 +137,7 @@ describe('reading a script in Chromium', () => {
     expect(await panel.locator('[data-test="comment-input"]').inputValue()).toBe('')
 
     await mine.getByRole('button', { name: '回复TA' }).click()
+    await expectAccessible(page, 'detail: comments, replying')
     await mine.locator('[data-test="reply-input"]').fill('补充：结尾也很动人')
     const replied = page.waitForResponse((r) => r.url().includes('/api/juben.JubenComment/add'))
     await mine.getByRole('button', { name: '发布' }).click()
@@ -138,6 +145,37 @@ describe('reading a script in Chromium', () => {
     await expect.poll(() => mine.locator('.sub').allInnerTexts()).toContain('影迷小王：补充：结尾也很动人')
     expect(await panel.locator('[data-test="reply-input"]').count()).toBe(0)
     expect(await page.locator('.comments-head').innerText()).toMatch(/^剧本评价\(\d+\)/)
+  })
+})
+
+describe('the catalogue screens in Chromium', () => {
+  it('a guest walks from the categories to a sub-category list, and from the notices to one notice', async () => {
+    const { page, sandbox } = j
+    await page.goto(`${sandbox.url}/uploads/`)
+    await page.evaluate(() => localStorage.removeItem('tessary:token'))
+    await page.goto(`${sandbox.url}/`)
+    await screenShown(page, HOME, '.item')
+    await page.locator(`${home} .tabbar-item`, { hasText: '分类' }).click()
+    const sort = await screenShown(page, '/pages/sort/sort', '.van-sidebar-item')
+    // The keyboard picks a category as a tap does.
+    const third = sort.locator('.van-sidebar-item').nth(2)
+    await third.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => third.getAttribute('aria-selected')).toBe('true')
+    const sub = sort.locator('.section').nth(2).locator('.subs button').first()
+    const name = (await sub.innerText()).trim()
+    await sub.click()
+    const list = await screenShown(page, '/pages/user/lists/lists', '[data-test="row"], .van-empty')
+    expect((await list.locator('.strip-tabs [aria-pressed="true"]').innerText()).trim()).toBe(name)
+
+    await page.goto(`${sandbox.url}/?walk=notices#/pages/user/gonggaolist/gonggaolist`)
+    const notices = await screenShown(page, '/pages/user/gonggaolist/gonggaolist', '[data-test="row"]')
+    const first = notices.locator('[data-test="row"]').first()
+    const heading = (await first.locator('.van-cell__title').innerText()).trim()
+    await first.focus()
+    await page.keyboard.press('Enter')
+    const single = await screenShown(page, '/pages/user/danyemian/danyemian', '.rich-text')
+    await expect.poll(() => single.locator('.van-nav-bar__title').innerText()).toBe(heading)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../sandbox/http'
 import { USERS } from '../sandbox/seed/users'
-import { startJourney, type Journey } from './support'
+import { screenShown, startJourney, type Journey } from './support'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1d0b7d20000000049454e44ae426082', 'hex')
 const editorScreen = '.screen[data-route="/pages/user/Richtext/Richtext"]'
@@ -26,6 +26,7 @@ describe('the rich-text editor in Chromium', () => {
     const editor = page.locator(`${editorScreen} .ProseMirror`)
     await expect.poll(() => editor.innerText()).toBe('第一幕 a&b=c')
     expect(await page.locator(`${editorScreen} .van-nav-bar__title`).innerText()).toBe('剧本大纲')
+    await screenShown(page, '/pages/user/Richtext/Richtext', '.ProseMirror')
 
     await editor.click()
     await page.keyboard.press('ControlOrMeta+A')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startJourney, type Journey } from './support'
+import { expectAccessible, screenShown, signIn, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -7,7 +7,8 @@ beforeAll(async () => {
 })
 afterAll(() => j?.close())
 
-const home = '.screen[data-route="/pages/index/index"]'
+const HOME = '/pages/index/index'
+const home = `.screen[data-route="${HOME}"]`
 
 describe('home screen in Chromium', () => {
   it('opens with the carousel and the recommended list, and drops the splash', async () => {
@@ -17,18 +18,26 @@ describe('home screen in Chromium', () => {
     expect((await first).ok()).toBe(true)
     await page.locator(`${home} .item`).first().waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await screenShown(page, HOME, '.item')
     const pages = page.locator(`${home} .carousel .van-swipe-item`)
     expect(await pages.count()).toBe(2)
     expect(await pages.nth(0).locator('.van-grid-item').count()).toBe(15)
     expect(await pages.nth(1).locator('.van-grid-item').count()).toBe(21)
     await expect.poll(() => page.locator(`${home} .item`).count()).toBeGreaterThan(0)
-    expect(await page.locator(`${home} .van-tab--active`).innerText()).toBe('推荐')
+    expect(await page.locator(`${home} .channel-tabs [aria-pressed="true"]`).innerText()).toBe('推荐')
+
+    // The pop-up of all channels, open.
+    await page.locator(`${home} button[aria-label="全部频道"]`).click()
+    await page.locator('.van-popup', { hasText: '全部频道' }).waitFor()
+    await expectAccessible(page, 'home: all channels')
+    await page.locator('.van-popup', { hasText: '全部频道' }).getByRole('button', { name: '关闭' }).click()
+    await page.locator('.van-popup', { hasText: '全部频道' }).waitFor({ state: 'hidden' })
   })
 
   it('switches to "最新" and loads the next page when scrolled to the bottom', async () => {
     const { page } = j
     const latest = page.waitForResponse((r) => r.url().includes('/api/juben.juben/toplists') && r.url().includes('behavior=news'))
-    await page.locator(`${home} .van-tab`, { hasText: '最新' }).click()
+    await page.locator(`${home} .channel-tabs button`, { hasText: '最新' }).click()
     const reply = (await (await latest).json()) as { code: number; data: { lists: unknown[] } }
     expect(reply.code).toBe(1)
     const firstPage = reply.data.lists.length
@@ -55,6 +64,7 @@ describe('home screen in Chromium', () => {
     expect(reply.code).toBe(1)
     const row = page.locator(`${home} .item`, { has: page.locator('.title', { hasText: title }) }).first()
     await expect.poll(() => row.locator('[data-test="collect"]').getAttribute('class')).toContain('collected')
+    await expectAccessible(page, 'home: signed in, a script collected')
   })
 
   it('mirrors screens in the URL: reload keeps the screen, browser back returns home', async () => {
@@ -67,9 +77,28 @@ describe('home screen in Chromium', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe(opened)
     await page.locator('.screen:visible').first().waitFor()
     expect(await page.locator('.screen:visible').getAttribute('data-route')).toBe(opened.slice(1).split('?')[0])
+    await screenShown(page, opened.slice(1).split('?')[0], '[data-test="row"]')
     await page.goBack()
     await page.locator(`${home}:visible`).waitFor()
     expect(j.pageErrors).toEqual([])
+  })
+})
+
+describe('by keyboard', () => {
+  it('a search row is reached with Tab and opens its script with Enter', async () => {
+    const { page } = j
+    await page.goto(j.sandbox.url + '/#/pages/user/search/search?keyword=%E9%A3%8E')
+    const search = await screenShown(page, '/pages/user/search/search', '[data-test="row"]')
+    const title = (await search.locator('[data-test="row"] .title').first().innerText()).trim()
+    await page.locator('.screen:visible').getByRole('button', { name: '返回' }).focus()
+    // Tab from the back arrow to the first row's title.
+    for (let i = 0; i < 5 && (await page.evaluate(() => document.activeElement?.closest('[data-test="row"]') == null)); i++) {
+      await page.keyboard.press('Tab')
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(title)
+    await page.keyboard.press('Enter')
+    const detail = await screenShown(page, '/pages/user/content/content', 'h1.title')
+    expect((await detail.locator('h1.title').innerText()).trim()).toBe(title)
   })
 })
 
@@ -79,7 +108,7 @@ describe('addresses typed or linked', () => {
     await page.goto(j.sandbox.url + '/')
     await page.locator(`${home} .item`).first().waitFor()
     await page.goto(j.sandbox.url + '/#/pages/user/search/search?keyword=%E9%A3%8E')
-    await page.locator('.screen[data-route="/pages/user/search/search"]:visible').waitFor()
+    await screenShown(page, '/pages/user/search/search', '[data-test="row"]')
     await page.goBack()
     await page.locator(`${home}:visible`).waitFor()
     expect(await page.locator('.screen[data-route="/pages/user/search/search"]').count()).toBe(0)

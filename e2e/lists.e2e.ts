@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './support'
+import { screenShown, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -46,6 +46,7 @@ describe('lists', () => {
         { timeout: 15000 },
       )
       .toBeGreaterThanOrEqual(45)
+    await screenShown(page, '/pages/user/lists/lists', '[data-test="row"]')
 
     // Let the last reach of the bottom (page 4, if the scroll above asked for it) settle first.
     await page.waitForLoadState('networkidle')
@@ -72,6 +73,7 @@ describe('lists', () => {
     const tab = name === '发布' ? '/pages/publish/publish' : '/pages/cart/cart'
     const bar = page.locator(`${screen(tab)} .tabbar`)
     await expect.poll(() => bar.isVisible()).toBe(true)
+    await screenShown(page, tab)
     await bar.locator('.tabbar-item', { hasText: '首页' }).click()
     await expect.poll(() => page.locator(HOME).isVisible()).toBe(true)
   })

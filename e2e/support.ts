@@ -4,7 +4,9 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import { repoRoot } from '../sandbox/settings'
 
@@ -99,4 +101,56 @@ export async function signIn(journey: Journey, account: string, password = '1234
   const token = reply.data.token
   await journey.page.evaluate((t) => localStorage.setItem('tessary:token', t), token)
   return token
+}
+
+/** Violations that fail a journey: they block or badly hinder people using a screen reader, the
+ * keyboard, zoom or weak eyesight. Moderate and minor ones are counted, not failed. */
+const blocking = new Set(['serious', 'critical'])
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical'
+export interface AxeTally {
+  screen: string
+  /** Failing nodes by impact. */
+  counts: Record<Impact, number>
+}
+
+function described(v: Result): string {
+  const nodes = v.nodes.map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`)
+  return [`${v.impact} ${v.id} (${v.help})`, ...nodes].join('\n')
+}
+
+/**
+ * Scans the page, once its transitions have ended, with axe-core (every rule: WCAG 2.x A and AA and
+ * best practices) and fails on any serious or critical violation, listing each with its elements.
+ * Screens below the top are display: none and so not scanned. When TESSARY_AXE_LOG names a file, the
+ * tally of every scan (failing nodes by impact) is appended to it as a JSON line.
+ */
+export async function expectAccessible(page: Page, screen?: string): Promise<Result[]> {
+  // A toast or pop-up still fading would be measured half transparent: let finite animations end.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  const results = await new AxeBuilder({ page }).analyze()
+  const name = screen ?? ((await page.locator('.screen:visible').first().getAttribute('data-route').catch(() => null)) || page.url())
+  const counts: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 }
+  for (const v of results.violations) counts[(v.impact ?? 'minor') as Impact] += v.nodes.length
+  if (process.env.TESSARY_AXE_LOG) fs.appendFileSync(process.env.TESSARY_AXE_LOG, `${JSON.stringify({ screen: name, counts } satisfies AxeTally)}\n`)
+  const failing = results.violations.filter((v) => blocking.has(v.impact ?? ''))
+  expect(failing.map(described), `axe-core on ${name}`).toEqual([])
+  return results.violations
+}
+
+/**
+ * Waits until the screen of `route` is the one shown and has drawn what it loads (`ready`, a selector
+ * inside it, when given; then no list or indicator still loading), and scans it with axe. Journeys
+ * reach their screens through it, so every screen they open is scanned.
+ */
+export async function screenShown(page: Page, route: string, ready?: string): Promise<Locator> {
+  const screen = page.locator(`.screen[data-route="${route}"]:visible`)
+  await screen.waitFor()
+  if (ready) await screen.locator(ready).first().waitFor()
+  await expect.poll(() => screen.locator('[aria-busy="true"], .van-loading:visible').count()).toBe(0)
+  await expectAccessible(page, route)
+  return screen
 }
