@@ -245,3 +245,65 @@ export interface OrderRow {
   level?: { name: string } | null
   time?: { name: string } | null
 }
+
+/** A collected script (the collection list). */
+export interface CollectRow {
+  juben_id: number
+  /** When it was collected. */
+  update_time: string
+  juben: Pick<Juben, 'id' | 'images' | 'full_cate_name' | 'title' | 'price' | 'author'> | null
+}
+
+/** A followed author (the followed-authors list). */
+export interface FollowRow {
+  be_user_id: number
+  avatar: string
+  nickname: string
+  update_time: string
+}
+
+/** A viewed script (the browse history): `images` is one address, used as it is. */
+export interface BrowseRow {
+  juben_id: number
+  update_time: string
+  images: string
+  full_cate_name?: string | string[]
+  title: string
+  price?: number | string
+  author?: string
+}
+
+/** One of the user's comments, with the script author's reply. */
+export interface MyComment {
+  id: number
+  juben_id: number
+  title: string
+  comment: string
+  reply: string
+  update_time: string
+}
+
+/** A message sent to the user (private messages). */
+export interface NoticeRecord {
+  id?: number
+  create_time: string
+  content: string
+}
+
+/** An entry of the user's feedback: pictures as a list, `reply` empty until the staff answer. */
+export interface FeedbackEntry {
+  id?: number
+  create_time: string
+  images: string[]
+  comments: string
+  reply: string
+}
+
+/** The marketplace's service information (support centre, custom scripts). */
+export interface ServiceInfo {
+  mp_qrcode?: string
+  service_time?: string
+  service_phone?: string
+  service_qq?: string
+  service_qrcode?: string
+}

@@ -2,6 +2,7 @@
 import {
   NoReplyError,
   PickFailedError,
+  type AlbumPort,
   type DocumentChooserPort,
   type DocumentOpenerPort,
   type DocumentPickOptions,
@@ -222,6 +223,16 @@ export class FakePayment implements PaymentPort {
   }
 }
 
+/** Records the pictures saved; `fails` makes the next saves fail. */
+export class FakeAlbum implements AlbumPort {
+  saved: string[] = []
+  fails = false
+  async saveImage(url: string) {
+    if (this.fails) throw new Error('could not save the picture')
+    this.saved.push(url)
+  }
+}
+
 export function fakePlatform(http: HttpPort, storage: StoragePort = new MemoryStorage()) {
   const platform = {
     ui: new FakeUi(),
@@ -237,6 +248,7 @@ export function fakePlatform(http: HttpPort, storage: StoragePort = new MemorySt
     documents: new FakeDocuments(),
     keyboard: new FakeKeyboard(),
     payment: new FakePayment(),
+    album: new FakeAlbum(),
   }
   return platform satisfies Platform
 }

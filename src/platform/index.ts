@@ -11,6 +11,7 @@ import { createFetchTransfer } from './web/transfer'
 import { createWebDocuments } from './web/documents'
 import { createWebKeyboard } from './web/keyboard'
 import { createWebPayment } from './web/payment'
+import { createWebAlbum } from './web/album'
 import { createUpdateChecker } from './updater'
 
 export * from './ports'
@@ -30,6 +31,7 @@ export async function createPlatform(
   let documents = createWebDocuments()
   let keyboard = createWebKeyboard()
   let payment = createWebPayment({ http, ...pay })
+  let album = createWebAlbum(transfer, documents)
   if (Capacitor.isNativePlatform()) {
     const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
     const [{ createNativeStorage }, { createNativeSystem }, pickers, files, { createNativeKeyboard }, { createNativePayment }] = await Promise.all([
@@ -48,6 +50,7 @@ export async function createPlatform(
     documents = files.createNativeDocuments()
     keyboard = createNativeKeyboard()
     payment = createNativePayment()
+    album = (await import('./native/album')).createNativeAlbum()
   }
   return {
     ui,
@@ -61,6 +64,7 @@ export async function createPlatform(
     documents,
     keyboard,
     payment,
+    album,
     share: createWebShare(),
     updater: createUpdateChecker({ http, ui, system, ...update }),
   }

@@ -157,6 +157,12 @@ export interface DocumentOpenerPort {
   open(file: DownloadedFile): Promise<void>
 }
 
+/** The phone's photo album (on the web, the browser's downloads). */
+export interface AlbumPort {
+  /** Fetches a picture from a web address and keeps it; rejects when either step fails. */
+  saveImage(url: string, timeout: number): Promise<void>
+}
+
 export interface KeyboardPort {
   /** Reports the on-screen keyboard's height in px (0 once it is down); returns the unsubscribe. */
   onHeight(listener: (height: number) => void): () => void
@@ -196,4 +202,5 @@ export interface Platform {
   documents: DocumentOpenerPort
   keyboard: KeyboardPort
   payment: PaymentPort
+  album: AlbumPort
 }

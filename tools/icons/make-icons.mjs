@@ -248,6 +248,8 @@ Object.assign(ICONS, {
   'static/my/info/nv.png': [40, female(GREY)],
   'static/my/info/nv_item.png': [40, female('#ec4899')],
   'static/my/three.png': [240, disc('#19be6b', [WHITE, check(9)])],
+  'static/my/info/sixin.png': [80, disc('#2f7cf6', [WHITE, union(outline(box(50, 52, 25, 18, 3), 5), line(5, 27, 39, 50, 56, 73, 39))])],
+  'static/my/jjia-.png': [192, [['#f3f3f3', box(50, 50, 50, 50, 8)], ['#999999', union(box(50, 50, 3, 18, 1.5), box(50, 50, 18, 3, 1.5))]]],
 });
 
 for (const [rel, [size, layers]] of Object.entries(ICONS)) {
