@@ -9,6 +9,9 @@ import { useListsScreen } from './user/lists/lists'
 import { useSearchScreen } from './user/search/search'
 import { useAddressScreen } from './user/address/address'
 import { useYouhuiquanScreen } from './user/youhuiquan/youhuiquan'
+import { usePersonageScreen } from './user/list/personage/personage'
+import { useWriterScreen } from './user/writer/writer'
+import { useFirmScreen } from './user/firm/firm'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -19,6 +22,9 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/search/search', { keyword: '雪 & 夜' }, {}, useSearchScreen],
   ['/pages/user/youhuiquan/youhuiquan', {}, { token: 'tok-1' }, useYouhuiquanScreen],
   ['/pages/user/address/address', {}, { token: 'tok-1' }, useAddressScreen],
+  ['/pages/user/list/personage/personage', {}, { token: 'tok-1' }, usePersonageScreen],
+  ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
+  ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
 ]
 
 describe('requests started when a screen is opened', () => {
