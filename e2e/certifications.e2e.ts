@@ -62,6 +62,8 @@ describe('certifications', () => {
     await writer.locator('[data-test="cate"]').click()
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.waitFor()
+    // Opening the picker is not a submission of the form it sits in.
+    expect(await page.locator('.van-toast:visible', { hasText: '请完整填写表单' }).count()).toBe(0)
     await expectAccessible(page, `${WRITER} (category picker)`)
     await picker.locator('.van-picker-column__item', { hasText: '短剧编剧' }).click()
     await page.waitForTimeout(400)
