@@ -34,14 +34,15 @@ describe('lists', () => {
     for (let i = 0; i < 50; i++) add.run(top.id, `长列表剧本${i + 1}`, now - i, now - i)
 
     await page.goto(`${sandbox.url}/#/pages/user/lists/lists?id=${top.id}`)
-    const rows = page.locator(`${LISTS} [data-test="row"]`)
-    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(15)
+    // The list is drawn virtually: its length is on the list, the rows in view are in the document.
+    const shown = () => page.locator(`${LISTS} .virtual-rows`).getAttribute('data-count').then(Number)
+    await expect.poll(shown).toBeGreaterThanOrEqual(15)
     // Scroll to the end until three pages are shown.
     await expect
       .poll(
         async () => {
           await page.locator(LISTS).evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
-          return rows.count()
+          return shown()
         },
         { timeout: 15000 },
       )
@@ -54,13 +55,13 @@ describe('lists', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/juben.juben/lists')) asked.push(new URL(r.url()).searchParams.get('page_no') ?? '')
     })
-    await rows.nth(44).locator('.title').click()
+    await page.locator(`${LISTS} .virtual-row[data-index="44"] .title`).click()
     await page.locator(screen('/pages/user/content/content')).waitFor()
     await page.locator(`${screen('/pages/user/content/content')} .van-nav-bar__left`).click()
     await page.locator(LISTS).waitFor({ state: 'visible' })
     await page.waitForTimeout(1500)
     expect(asked).toEqual(['1'])
-    await expect.poll(() => rows.count()).toBe(15)
+    await expect.poll(shown).toBe(15)
   })
 
   it.each([
