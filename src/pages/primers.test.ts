@@ -12,6 +12,7 @@ import { useYouhuiquanScreen } from './user/youhuiquan/youhuiquan'
 import { usePersonageScreen } from './user/list/personage/personage'
 import { useWriterScreen } from './user/writer/writer'
 import { useFirmScreen } from './user/firm/firm'
+import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -25,6 +26,7 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/list/personage/personage', {}, { token: 'tok-1' }, usePersonageScreen],
   ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
   ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
+  ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],
 ]
 
 describe('requests started when a screen is opened', () => {

@@ -26,6 +26,8 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/search/search': (p) => [['/api/juben.juben/search', { keyword: p.keyword ?? '' }]],
   '/pages/user/youhuiquan/youhuiquan': () => [['/api/juben.Coupon/userCouponLists'], ['/api/juben.Coupon/universalCouponLists']],
   '/pages/user/address/address': () => [['/api/juben.UserAddress/lists']],
+  // Opened from the user centre, which forgets the remembered tab: the script orders, unfiltered.
+  '/pages/user/dingdanguanli/dingdanguanli': () => [['/api/juben.JubenBuyOrder/mybuylists', { page_no: 1, page_size: 10, pay_status: '' }]],
   '/pages/user/list/personage/personage': () => [['/api/juben.user_type_cate/lists', { user_type: 1 }], ['/api/juben.user_realname_auth/getAuthInfo']],
   '/pages/user/writer/writer': () => [['/api/juben.user_type_cate/lists', { user_type: 2 }], ['/api/juben.user_scriptwriter_auth/getAuthInfo']],
   '/pages/user/firm/firm': () => [['/api/juben.user_enterprise_auth/getAuthInfo']],
