@@ -23,7 +23,7 @@ export const payOptions = [
  * service to answer.
  */
 export function rechargeMoney(actives: number, qian: string): number | string {
-  const typed = qian.trim()
+  const typed = String(qian).trim()
   const n = Number(typed)
   if (typed === '' || !Number.isFinite(n)) return qian
   return actives === 1 ? n / 100 : n
