@@ -15,7 +15,7 @@ afterAll(() => j?.close())
 const SHOTS = shotsDir()
 const MY = '/pages/my/my'
 const ORDERS = '/pages/user/dingdanguanli/dingdanguanli'
-const orders = `.screen[data-route="${ORDERS}"]`
+const orders = `.screen[data-route="${ORDERS}"]:visible`
 
 const moneyCents = () => (j.sandbox.db.prepare('SELECT user_money_cents AS m FROM users WHERE id = ?').get(USERS.buyer) as { m: number }).m
 
@@ -130,6 +130,40 @@ describe('order management in Chromium', () => {
     await page.getByRole('button', { name: '订单管理' }).click()
     await screenShown(page, ORDERS, '[data-test="order"]')
     await expect.poll(() => same.locator('[data-test="badge"]').innerText()).toBe('退款成功')
+  })
+
+  it('pays an unpaid script order on the payment screen, and is back on the same tab with the order paid', async () => {
+    const { page } = j
+    const screen = page.locator(orders)
+    const row = screen.locator('[data-test="order"]', { has: page.getByRole('button', { name: '取消订单' }) }).first()
+    const sn = (await row.locator('.sn').innerText()).replace('订单编号: ', '').trim()
+    const amount = await row.locator('.line', { hasText: '剧本金额' }).locator('dd').innerText()
+    const before = moneyCents()
+    await row.getByRole('button', { name: '支付' }).click()
+    const pay = await screenShown(page, '/pages/user/zhifu/zhifu', '[data-test="amount"]')
+    expect(await pay.locator('[data-test="amount"]').innerText()).toBe(`￥${amount.replace('元', '')}`)
+    await pay.locator('[data-test="balance"]').click()
+    await pay.locator('[data-test="confirm"]').click()
+    expect(await toastText()).toBe('支付成功')
+    const back = await screenShown(page, ORDERS, '[data-test="order"]')
+    expect(await back.locator('.van-tab--active').innerText()).toBe('剧本订单')
+    const same = back.locator('[data-test="order"]', { has: page.getByText(`订单编号: ${sn}`, { exact: true }) })
+    await expect.poll(() => same.locator('[data-test="badge"]').innerText()).toBe('已支付')
+    expect(await same.getByRole('button', { name: '下载剧本' }).count()).toBe(1)
+    expect(before - moneyCents()).toBe(Math.round(Number(amount.replace('元', '')) * 100))
+  })
+
+  it('the writer finds the exposure services bought for their scripts on "服务订单"', async () => {
+    const { page, sandbox } = j
+    await signIn(j, 'writer')
+    await page.goto(`${sandbox.url}/#${MY}`)
+    await screenShown(page, MY, '[data-test="money"]')
+    await page.getByRole('button', { name: '订单管理' }).click()
+    await screenShown(page, ORDERS)
+    await openTab('服务订单')
+    const screen = await screenShown(page, ORDERS, '[data-test="order"]')
+    expect(await screen.locator('.line', { hasText: '订单类型' }).first().innerText()).toMatch(/订单类型\s*(置顶|标题加红|急售)/)
+    await page.screenshot({ path: `${SHOTS}/orders-services.png` })
     expect(j.pageErrors).toEqual([])
   })
 })
