@@ -134,4 +134,24 @@ describe('buying in Chromium', () => {
     expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM juben_carts WHERE user_id = ? AND juben_id = ?').get(BUYER, target.id)).toEqual({ n: 0 })
     expect(j.pageErrors).toEqual([])
   })
+
+  it('places one order and one payment for ten fast taps on "确认支付"', async () => {
+    const { page, sandbox } = j
+    const target = script(100)
+    const before = money().user_money_cents
+    await openDetail(target.id)
+    await page.locator(`${detail} [data-test="buy"]`).click()
+    const screen = await screenShown(page, PAY, '[data-test="amount"]')
+    await screen.locator('[data-test="balance"]').click()
+    const quoted = cents(await amountShown())
+    await screen.locator('[data-test="confirm"]').evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 10; i++) button.click()
+    })
+    await toast('支付成功')
+    await screenShown(page, DETAIL)
+    const orders = sandbox.db.prepare<[number, number], { id: number; pay_status: number }>('SELECT id, pay_status FROM juben_buy_orders WHERE user_id = ? AND juben_id = ?').all(BUYER, target.id)
+    expect(orders.map((o) => o.pay_status)).toEqual([1])
+    expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_kind = 'juben_buy' AND order_id = ?").get(orders[0]!.id)).toEqual({ n: 1 })
+    expect(money().user_money_cents).toBe(before - quoted)
+  })
 })
