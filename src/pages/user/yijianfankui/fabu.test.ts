@@ -78,4 +78,11 @@ describe('feedback form', () => {
     await s.screen.fabu()
     expect(s.requestsTo(ADD)).toHaveLength(1)
   })
+
+  it('a pull-down ends at once and sends nothing', async () => {
+    const s = await open()
+    await s.pullDown()
+    expect(s.refreshStops).toBe(1)
+    expect(s.requests).toEqual([])
+  })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ok } from '../../../api/client'
-import { useScreen } from '../../../app/screen'
+import { onPullDownRefresh, useScreen } from '../../../app/screen'
 import { useBusy } from '../../../composables/busy'
 import { useLater } from '../../../composables/timers'
 import { imageVariants, useUploads } from '../../../upload'
@@ -30,6 +30,9 @@ export function useFabuScreen() {
       ui.toast(reply.msg, { icon: 'none' })
       later(1000, () => nav.back())
     })
+
+  // The registry offers a pull-down here; the form has nothing to reload, so it ends at once.
+  onPullDownRefresh(() => ui.stopPullDownRefresh())
 
   return { state, busy, upImage, fabu }
 }
