@@ -117,6 +117,27 @@ describe('recharging in Chromium', () => {
   })
 })
 
+describe('coupons in Chromium', () => {
+  it('lists the universal coupons, then the held ones, as cards', async () => {
+    const { page } = j
+    await openOnTop('/pages/user/youhuiquan/youhuiquan')
+    const list = await screenShown(page, '/pages/user/youhuiquan/youhuiquan', '[data-test="coupon"]')
+    const get = async (path: string) => ((await (await fetch(j.sandbox.url + path, { headers: { token } })).json()) as { data: Array<{ min_price?: string; coupon?: { min_price: string } }> }).data
+    const universal = await get('/api/juben.Coupon/universalCouponLists')
+    const held = await get('/api/juben.Coupon/userCouponLists')
+    expect(universal.length).toBeGreaterThan(0)
+    expect(held.length).toBeGreaterThan(0)
+    const cards = list.locator('[data-test="coupon"]')
+    await expect.poll(() => cards.count()).toBe(universal.length + held.length)
+    // Universal first, then the held ones, each drawn as the coupon it stands for.
+    expect(await cards.first().innerText()).toContain(`满${universal[0]!.min_price}元可用`)
+    expect(await cards.nth(universal.length).innerText()).toContain(`满${held[0]!.coupon!.min_price}元可用`)
+    await page.screenshot({ path: `${SHOTS}/coupons.png` })
+    await page.goBack()
+    await screenShown(page, MY, '[data-test="money"]')
+  })
+})
+
 describe('addresses in Chromium', () => {
   /** The form goes back 1000 ms after its toast; the list is then on top. */
   const formGone = () => j.page.locator(`.screen[data-route="${ADDRESS_FORM}"]`).waitFor({ state: 'detached' })
@@ -172,5 +193,57 @@ describe('addresses in Chromium', () => {
     expect(await list.locator('[data-test="row"]').count()).toBe(2)
     const kept = j.sandbox.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ? AND delete_time IS NULL').get(USERS.buyer)!
     expect(kept.n).toBe(2)
+  })
+})
+
+describe('an invoice in Chromium', () => {
+  const ORDERS = '/pages/user/dingdanguanli/dingdanguanli'
+  const INVOICE = '/pages/user/fapiao/fapiao'
+  const PAYMENT = '/pages/user/zhifu/zhifu'
+  const SN = 'JINVSEED00000002'
+  const writerMoney = () => j.sandbox.db.prepare<[number], { user_money_cents: number }>('SELECT user_money_cents FROM users WHERE id = ?').get(USERS.writer)!.user_money_cents
+  const invoiceState = () => j.sandbox.db.prepare<[string], { apply_invoice_status: number }>('SELECT apply_invoice_status FROM juben_buy_orders WHERE sn = ?').get(SN)!.apply_invoice_status
+
+  it('the writer applies for an invoice from a paid order, in the checks\' order, and pays its tax point on the payment screen', async () => {
+    const { page } = j
+    await signIn(j, 'writer')
+    await page.goto(`${j.sandbox.url}/#${ORDERS}`)
+    await screenShown(page, ORDERS, '[data-test="order"]')
+    // A top-up first, through the same cashier, so that the balance covers the tax point.
+    const { cashier } = await startRecharge('50', '支付宝支付')
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+    expect(await toastText()).toBe('支付成功')
+    const orders = await screenShown(page, ORDERS, '[data-test="order"]')
+    const row = orders.locator('[data-test="order"]', { hasText: SN })
+    await row.locator('[data-test="action-invoice"]').click()
+
+    const form = await screenShown(page, INVOICE, 'form')
+    expect(await form.getByLabel('订单类型').inputValue()).toBe('购买剧本')
+    expect(await form.getByLabel('订单号').inputValue()).toBe(SN)
+    await form.getByRole('button', { name: '申请发票' }).click()
+    expect(await toastText()).toBe('购买人不能为空')
+    await form.getByLabel('购买人').fill('林晚')
+    await form.getByRole('button', { name: '申请发票' }).click()
+    expect(await toastText()).toBe('电子邮箱不能为空')
+    await form.getByLabel('电子邮箱').fill('writer@example.com')
+    await page.screenshot({ path: `${SHOTS}/invoice-form.png` })
+    const before = writerMoney()
+    await form.getByRole('button', { name: '申请发票' }).click()
+
+    const pay = await screenShown(page, PAYMENT, '[data-test="amount"]')
+    const fee = j.sandbox.db.prepare<[string], { order_amount_cents: number }>('SELECT order_amount_cents FROM user_fapiaos WHERE order_sn = ?').get(SN)!.order_amount_cents
+    expect(await pay.locator('[data-test="amount"]').innerText()).toBe(`￥${(fee / 100).toFixed(2)}`)
+    await pay.getByRole('radio', { name: /余额支付/ }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    expect(await toastText()).toBe('支付成功')
+
+    // Back on the invoice form, as typed; the order counts as invoiced and the tax point is paid.
+    await screenShown(page, INVOICE, 'form')
+    expect(await form.getByLabel('购买人').inputValue()).toBe('林晚')
+    expect(invoiceState()).toBe(1)
+    expect(writerMoney()).toBe(before - fee)
+    await page.goBack()
+    await screenShown(page, ORDERS, '[data-test="order"]')
+    await expect.poll(() => row.locator('[data-test="action-invoice"]').count()).toBe(0)
   })
 })
