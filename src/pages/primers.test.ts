@@ -13,6 +13,8 @@ import { usePersonageScreen } from './user/list/personage/personage'
 import { useWriterScreen } from './user/writer/writer'
 import { useFirmScreen } from './user/firm/firm'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
+import { useCartScreen } from './cart/cart'
+import { useZhifuScreen } from './user/zhifu/zhifu'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -27,6 +29,8 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
   ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],
+  ['/pages/cart/cart', {}, { token: 'tok-1' }, useCartScreen],
+  ['/pages/user/zhifu/zhifu', { laiyuan: 'juben', jiage: '29.90', id: '5' }, { token: 'tok-1' }, useZhifuScreen],
 ]
 
 describe('requests started when a screen is opened', () => {

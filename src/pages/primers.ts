@@ -26,6 +26,12 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/search/search': (p) => [['/api/juben.juben/search', { keyword: p.keyword ?? '' }]],
   '/pages/user/youhuiquan/youhuiquan': () => [['/api/juben.Coupon/userCouponLists'], ['/api/juben.Coupon/universalCouponLists']],
   '/pages/user/address/address': () => [['/api/juben.UserAddress/lists']],
+  '/pages/cart/cart': () => [['/api/juben.JubenCart/lists', { page_no: 1, page_size: 10 }]],
+  '/pages/user/zhifu/zhifu': (p) => [
+    ['/api/juben.Coupon/usableUserCouponLists', { amount: p.jiage ?? '' }],
+    ['/api/juben.Coupon/usableUniversalCouponLists', { amount: p.jiage ?? '' }],
+    ['/api/juben.User/info'],
+  ],
   // Opened from the user centre, which forgets the remembered tab: the script orders, unfiltered.
   '/pages/user/dingdanguanli/dingdanguanli': () => [['/api/juben.JubenBuyOrder/mybuylists', { page_no: 1, page_size: 10, pay_status: '' }]],
   '/pages/user/list/personage/personage': () => [['/api/juben.user_type_cate/lists', { user_type: 1 }], ['/api/juben.user_realname_auth/getAuthInfo']],
