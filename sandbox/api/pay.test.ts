@@ -133,3 +133,35 @@ describe('prepay through a provider', () => {
     expect(money(w.users.reader).user_money_cents).toBe(4200)
   })
 })
+
+describe('what paying an order of each kind does', () => {
+  it('starts the exposure service of a paid service order for its days', async () => {
+    const t = now()
+    const id = Number(
+      w.sandbox.db
+        .prepare(
+          `INSERT INTO juben_buy_service_orders (sn, user_id, raw_amount_cents, order_amount_cents, juben_id, type, days, create_time, update_time)
+           VALUES ('S-fx-1', ?, 990, 990, ?, 6, 7, ?, ?)`,
+        )
+        .run(w.users.reader, w.scripts.priced, t, t).lastInsertRowid,
+    )
+    expect((await pay(id, 1, 'juben_buy_service')).code).toBe(1)
+    const service = w.sandbox.db.prepare<[number], { type: number; start_time: number; end_time: number }>('SELECT type, start_time, end_time FROM juben_services WHERE order_id = ?').get(id)!
+    expect(service.type).toBe(6)
+    expect(service.end_time - service.start_time).toBe(7 * 86400)
+    expect(money(w.users.reader).user_money_cents).toBe(5000 - 990)
+  })
+
+  it.each([
+    ['a contact view', 'view_order', `INSERT INTO view_orders (sn, user_id, raw_amount_cents, order_amount_cents, type, juben_id, create_time, update_time) VALUES ('V-fx-9', @user, 500, 500, 1, @juben, @t, @t)`, 'view_orders'],
+    ['a rating application', 'scriptwriter_level_apply', `INSERT INTO scriptwriter_level_applies (sn, user_id, raw_amount_cents, order_amount_cents, level_id, create_time, update_time) VALUES ('L-fx-9', @user, 500, 500, 2, @t, @t)`, 'scriptwriter_level_applies'],
+  ])('pays %s from the balance', async (_what, from, sql, table) => {
+    const values: Record<string, number> = { user: w.users.reader, t: now() }
+    if (sql.includes('@juben')) values.juben = w.scripts.priced
+    const id = Number(w.sandbox.db.prepare(sql).run(values).lastInsertRowid)
+    expect((await pay(id, 1, from)).code).toBe(1)
+    expect(w.sandbox.db.prepare(`SELECT pay_status, pay_way FROM ${table} WHERE id = ?`).get(id)).toEqual({ pay_status: 1, pay_way: 1 })
+    expect(money(w.users.reader).user_money_cents).toBe(4500)
+  })
+})
+

@@ -206,11 +206,18 @@ registerOrderKind(
 )
 
 registerOrderKind(
-  tableKind<PayableRow & { juben_id: number }>({
+  tableKind<PayableRow & { juben_id: number; type: number; days: number }>({
     from: 'juben_buy_service',
     label: '曝光服务订单',
     table: 'juben_buy_service_orders',
     subject: (ctx, row) => `剧本《${titleOf(ctx, 'jubens', row.juben_id)}》的曝光服务`,
+    // The service runs from the payment for its days (0 days: without end).
+    paid: (ctx, row) => {
+      const now = seconds(ctx.now())
+      ctx.db
+        .prepare('INSERT INTO juben_services (juben_id, type, order_id, start_time, end_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(row.juben_id, row.type, row.id, now, row.days > 0 ? now + row.days * 86400 : null, now)
+    },
   }),
 )
 
