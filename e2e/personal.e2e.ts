@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USERS } from '../sandbox/seed/index'
@@ -22,8 +24,6 @@ const FORM = '/pages/user/yijianfankui/fabu'
 const SUPPORT = '/pages/user/kefuzhongxin/kefuzhongxin'
 const screen = (route: string) => `.screen[data-route="${route}"]`
 
-/** A 1×1 PNG, as a phone's album would hand over a picture. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64')
 
 async function toastSays(text: string): Promise<void> {
   await j.page.locator('.van-toast', { hasText: text }).last().waitFor({ state: 'visible' })
@@ -42,6 +42,7 @@ async function fromUserCentre(text: string, route: string, ready?: string): Prom
     return await screenShown(j.page, route, ready)
   } catch (error) {
     await j.page.screenshot({ path: `${SHOTS}/personal-failed-${route.split('/').pop()}.png` })
+    console.log(j.pageErrors)
     throw error
   }
 }
@@ -174,7 +175,9 @@ describe('personal lists, support and feedback in Chromium', () => {
     const uploaded = page.waitForResponse((r) => r.url().includes('/api/upload/image'))
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test="picture"]').click()])
     expect(await chooser.element().getAttribute('data-picker')).toBe('image')
-    await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+    // A picture from the phone's album: one of the seed's drawings will do.
+    const png = fs.readFileSync(path.join(sandbox.ctx.uploadsDir, 'seed-cover-05.png'))
+    await chooser.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png })
     const picture = (await (await uploaded).json()).data.url as string
     await expect.poll(() => form.locator('[data-test="picture"] img').getAttribute('src')).toBe(picture)
 
