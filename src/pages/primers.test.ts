@@ -12,6 +12,13 @@ import { useYouhuiquanScreen } from './user/youhuiquan/youhuiquan'
 import { usePersonageScreen } from './user/list/personage/personage'
 import { useWriterScreen } from './user/writer/writer'
 import { useFirmScreen } from './user/firm/firm'
+import { useCollectionScreen } from './user/collection/collection'
+import { useFollowScreen } from './user/follow/follow'
+import { useBrowseScreen } from './user/browse/browse'
+import { useEvaluateScreen } from './user/evaluate/evaluate'
+import { useLetterScreen } from './user/letter/letter'
+import { useKefuzhongxinScreen } from './user/kefuzhongxin/kefuzhongxin'
+import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
@@ -28,6 +35,13 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/list/personage/personage', {}, { token: 'tok-1' }, usePersonageScreen],
   ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
   ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
+  ['/pages/user/collection/collection', {}, { token: 'tok-1' }, useCollectionScreen],
+  ['/pages/user/follow/follow', {}, { token: 'tok-1' }, useFollowScreen],
+  ['/pages/user/browse/browse', {}, { token: 'tok-1' }, useBrowseScreen],
+  ['/pages/user/evaluate/evaluate', {}, { token: 'tok-1' }, useEvaluateScreen],
+  ['/pages/user/letter/letter', {}, { token: 'tok-1' }, useLetterScreen],
+  ['/pages/user/kefuzhongxin/kefuzhongxin', {}, { token: 'tok-1' }, useKefuzhongxinScreen],
+  ['/pages/user/yijianfankui/yijianfankui', {}, { token: 'tok-1' }, useYijianfankuiScreen],
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],
   ['/pages/cart/cart', {}, { token: 'tok-1' }, useCartScreen],
   ['/pages/user/zhifu/zhifu', { laiyuan: 'juben', jiage: '29.90', id: '5' }, { token: 'tok-1' }, useZhifuScreen],

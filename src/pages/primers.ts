@@ -37,4 +37,12 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/list/personage/personage': () => [['/api/juben.user_type_cate/lists', { user_type: 1 }], ['/api/juben.user_realname_auth/getAuthInfo']],
   '/pages/user/writer/writer': () => [['/api/juben.user_type_cate/lists', { user_type: 2 }], ['/api/juben.user_scriptwriter_auth/getAuthInfo']],
   '/pages/user/firm/firm': () => [['/api/juben.user_enterprise_auth/getAuthInfo']],
+  '/pages/user/collection/collection': () => [['/api/juben.JubenCollect/lists', { page_no: 1, page_size: 10 }]],
+  '/pages/user/follow/follow': () => [['/api/juben.UserAttention/lists', { page_no: 1, page_size: 10 }]],
+  '/pages/user/browse/browse': () => [['/api/juben.Juben/visitor', { page_no: 1, page_size: 10 }]],
+  '/pages/user/evaluate/evaluate': () => [['/api/juben.JubenComment/myLists', { page_no: 1, page_size: 10 }]],
+  '/pages/user/letter/letter': () => [['/api/juben.NoticeRecord/lists']],
+  // The site configuration goes without the token header, so it is left to the screen.
+  '/pages/user/kefuzhongxin/kefuzhongxin': () => [['/api/juben.config/getServiceInfo']],
+  '/pages/user/yijianfankui/yijianfankui': () => [['/api/userFeedback/lists', { page_no: 1, page_size: 10 }]],
 }
