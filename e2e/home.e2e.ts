@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectAccessible, screenShown, signIn, startJourney, type Journey } from './support'
+import { expectAccessible, screenShown, scrollToEnd, signIn, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -45,7 +45,7 @@ describe('home screen in Chromium', () => {
     await expect.poll(() => page.locator(`${home} .item`).count()).toBe(firstPage)
 
     const next = page.waitForResponse((r) => r.url().includes('/api/juben.juben/toplists') && r.url().includes('page_no=2'))
-    await page.locator(home).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollToEnd(page.locator(home))
     const more = (await (await next).json()) as { data: { lists: unknown[] } }
     expect(more.data.lists.length).toBeGreaterThan(0)
     await expect.poll(() => page.locator(`${home} .item`).count()).toBe(firstPage + more.data.lists.length)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenShown, startJourney, type Journey } from './support'
+import { screenShown, scrollToEnd, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('lists', () => {
     await expect
       .poll(
         async () => {
-          await page.locator(LISTS).evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }))
+          await scrollToEnd(page.locator(LISTS))
           return shown()
         },
         { timeout: 15000 },
@@ -55,7 +55,10 @@ describe('lists', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/juben.juben/lists')) asked.push(new URL(r.url()).searchParams.get('page_no') ?? '')
     })
-    await page.locator(`${LISTS} .virtual-row[data-index="44"] .title`).click()
+    // The list is drawn virtually at this length: tap the last row in view, the 45th or later.
+    const last = page.locator(`${LISTS} .virtual-row`).last()
+    expect(Number(await last.getAttribute('data-index'))).toBeGreaterThanOrEqual(44)
+    await last.locator('.title').click()
     await page.locator(screen('/pages/user/content/content')).waitFor()
     await page.locator(`${screen('/pages/user/content/content')} .van-nav-bar__left`).click()
     await page.locator(LISTS).waitFor({ state: 'visible' })

@@ -154,3 +154,14 @@ export async function screenShown(page: Page, route: string, ready?: string): Pr
   await expectAccessible(page, route)
   return screen
 }
+
+/**
+ * Scrolls a screen to its end as a user does: the app counts only scrolling that follows an input
+ * of the user (a wheel turn here), so a bare change of position would reach no bottom.
+ */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 600, bubbles: true }))
+    el.scrollTo({ top: el.scrollHeight, behavior: 'instant' })
+  })
+}
