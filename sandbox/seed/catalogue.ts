@@ -99,7 +99,7 @@ function scriptHtml(title: string, cate: string, sub: string, picture: string, i
     `<h2>《${title}》第一场</h2>`,
     `<p>【${scene(0)}】 日 内。</p>`,
     `<p>镜头缓缓推近。主人公站在窗前，手里攥着一封没有署名的信。这是一部${cate}（${sub}）作品，故事从一个看似平常的早晨开始。</p>`,
-    `<p><img src="${picture}" alt="${title}"></p>`,
+    `<p><img src="${picture}" alt="${title}" width="480" height="270"></p>`,
     '<p>人物表：</p>',
     '<ul><li>许青：二十八岁，外表冷静，内心执拗</li><li>周野：许青的旧友，嘴硬心软</li><li>陈姨：看着两人长大的邻居</li></ul>',
     `<p>【${scene(1)}】 夜 外。</p>`,
@@ -300,7 +300,7 @@ export function seedDeals(ctx: Context, covers: SeedPicture[], now: number): voi
     const picture = covers[(i + 3) % covers.length]!.path
     const body =
       `<h2>${d.title}</h2>\n<p>发布方：${d.author}。有意者请通过平台联系，说明合作意向与报价。</p>\n` +
-      `<p><img src="${picture}" alt="${d.title}"></p>\n<ul><li>合作方式：面议</li><li>有效期：长期</li></ul>`
+      `<p><img src="${picture}" alt="${d.title}" width="480" height="270"></p>\n<ul><li>合作方式：面议</li><li>有效期：长期</li></ul>`
     const showContact = i % 2
     deal.run(d.user, d.type, d.title, body, d.author, d.price, `1370000${String(1000 + i).padStart(4, '0')}`,
       `deal${i + 1}@example.com`, picture, showContact, showContact ? 0 : 800, i * 3, 200 + i * 37, i * 5, created, created)

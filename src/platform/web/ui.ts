@@ -32,17 +32,33 @@ export function createWebUi(): UiPort {
       const { showConfirmDialog, showDialog } = await import('./dialog')
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
       try {
-        await dialog({
+        const answered = dialog({
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#e00000',
+          confirmButtonColor: 'var(--theme)',
         })
+        nameDialog(options.title || options.content)
+        await answered
         return { confirm: true }
       } catch {
         return { confirm: false }
       }
     },
   }
+}
+
+/**
+ * The kit labels its message box with `aria-labelledby` holding the title text itself, which names
+ * nothing: the box gets its title (or message) as its name instead, once it is in the document.
+ */
+function nameDialog(name: string | undefined) {
+  requestAnimationFrame(() => {
+    const boxes = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const box = boxes[boxes.length - 1]
+    if (!box) return
+    box.removeAttribute('aria-labelledby')
+    box.setAttribute('aria-label', name || '提示')
+  })
 }
