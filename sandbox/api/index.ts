@@ -24,6 +24,10 @@ import { wechat } from './wechat.js'
 import { personal } from './personal.js'
 import { feedback } from './feedback.js'
 import { certifications } from './certifications.js'
+import { dealsWriting } from './deals-writing.js'
+import { finance } from './finance.js'
+import { deals } from './deals.js'
+import { ghostwriting } from './ghostwriting.js'
 
 /**
  * One module per feature: the endpoints one screen or one flow needs live together, even when
@@ -47,6 +51,7 @@ import { certifications } from './certifications.js'
  * | invoices     | juben.UserFapiao/add; order kind `user_fapiao` (its fee paid through prepay marks the order invoiced) |
  * | addresses    | juben.UserAddress/lists, juben.UserAddress/add, juben.UserAddress/edit, juben.UserAddress/delete |
  * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |
+ * | deals        | juben.Deal/lists, juben.Deal/detail (the contact hidden until a paid view; `is_pay` once bought) |
  * | config       | pc/config, /logo.png                                                               |
  * | tasks        | juben.task/lists, juben.task/sign                                                  |
  * | account      | login/account, login/register, sms/sendCode, user/resetPassword, user/bindMobile, user/setInfo, juben.User/info, juben.User/upinfo |
@@ -54,6 +59,9 @@ import { certifications } from './certifications.js'
  * | personal     | juben.JubenCollect/lists, juben.UserAttention/lists, juben.Juben/visitor, juben.NoticeRecord/lists, juben.JubenComment/myLists, juben.JubenComment/del |
  * | feedback     | juben.config/getServiceInfo, userFeedback/lists, userFeedback/add; review kind `feedback` |
  * | certifications | juben.user_type_cate/lists, juben.user_realname_auth/getAuthInfo, juben.user_realname_auth/submitAuth, juben.user_scriptwriter_auth/getAuthInfo, juben.user_scriptwriter_auth/submitAuth, juben.user_enterprise_auth/getAuthInfo, juben.user_enterprise_auth/submitAuth; review kind `realname`, review kind `writer`, review kind `firm` |
+ * | ghostwriting | juben.config/getGhostwritingInfo, ghostwriting.ghostwriting_cate/lists, ghostwriting.ghostwriting_price/detail |
+ * | finance      | recharge/lists, account_log/lists, juben.RefundRecord/lists, juben.UserWithdrawAccount/getbank, juben.UserWithdrawAccount/setbank, juben.UserWithdraw/apply, juben.JubenBuyOrder/settlementLists, juben.deal_order/settlementLists; review kind `withdraw` |
+ * | deals-writing | juben.Deal/add, juben.Deal/edit, juben.Deal/delete, juben.Deal/mylists, juben.juben_cate/service_price, juben.juben_buy_service_order/buy; review kind `deal` |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -89,4 +97,8 @@ export const modules: Record<string, ApiModule> = {
   personal,
   feedback,
   certifications,
+  'deals-writing': dealsWriting,
+  finance,
+  deals,
+  ghostwriting,
 }

@@ -6,6 +6,7 @@ import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { seedInvoices } from './invoices.js'
 import { seedOrders } from './orders.js'
+import { seedGhostwriting } from './ghostwriting.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
 import { seedCertificationQueue } from './certifications.js'
@@ -74,6 +75,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedDeals(ctx, covers, now)
     seedBuying(ctx, now)
     seedInvoices(ctx, now)
+    seedGhostwriting(ctx)
     seedOrders(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
