@@ -67,7 +67,7 @@ export function preloadEntryScreen(source: string): Plugin {
         visit(screen)
         const present = (file: string) => html.includes(`/${file}"`)
         const links = [
-          ...[...styles].filter((f) => !present(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...[...styles].filter((f) => !present(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
           ...[...scripts].filter((f) => !present(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
         ]
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
