@@ -51,7 +51,7 @@ import { ghostwriting } from './ghostwriting.js'
  * | invoices     | juben.UserFapiao/add; order kind `user_fapiao` (its fee paid through prepay marks the order invoiced) |
  * | addresses    | juben.UserAddress/lists, juben.UserAddress/add, juben.UserAddress/edit, juben.UserAddress/delete |
  * | content      | juben.Pages/content, juben.Deal/dealType, article/lists, article/detail            |
- * | deals        | juben.Deal/lists, juben.Deal/detail (the contact hidden until a paid view; `is_pay` once bought) |
+ * | deals        | juben.Deal/lists, juben.Deal/detail (the contact hidden until a paid view)         |
  * | config       | pc/config, /logo.png                                                               |
  * | tasks        | juben.task/lists, juben.task/sign                                                  |
  * | account      | login/account, login/register, sms/sendCode, user/resetPassword, user/bindMobile, user/setInfo, juben.User/info, juben.User/upinfo |

@@ -275,14 +275,21 @@ const DEALS: Array<{ type: number; title: string; price: number; user: number; a
   { type: 1, title: '征集儿童剧原创剧本一部', price: 1000, user: USERS.writer, author: '林晚' },
   { type: 2, title: '出租 ARRI 摄影机整套，杭州可自提', price: 150000, user: USERS.company, author: '星河影业器材部' },
   { type: 2, title: '灯光器材打包出租，含灯光师', price: 80000, user: USERS.company, author: '星河影业器材部' },
-  { type: 3, title: '悬疑网大剧本《雾港》全本转让', price: 880000, user: USERS.writer, author: '林晚' },
-  { type: 3, title: '古风短剧剧本 80 集打包出售', price: 260000, user: USERS.sujin, author: '苏瑾' },
+  { type: 3, title: '悬疑网大剧本《雾港》全本转让', price: 16800, user: USERS.writer, author: '林晚' },
+  { type: 3, title: '古风短剧剧本 80 集打包出售', price: 38800, user: USERS.sujin, author: '苏瑾' },
   { type: 3, title: '喜剧电影剧本《外星来的奶奶》改编权', price: 1200000, user: USERS.chenmo, author: '陈默' },
   { type: 3, title: '校园微电影剧本三部合售', price: 0, user: USERS.writer, author: '林晚' },
   { type: 4, title: '网络电影项目寻求联合投资，已备案', price: 5000, user: USERS.company, author: '赵启航' },
   { type: 4, title: '短剧厂牌开放天使轮投资', price: 0, user: USERS.company, author: '赵启航' },
   { type: 5, title: '原创小说影视版权合作开发', price: 2000, user: USERS.chenmo, author: '陈默' },
   { type: 5, title: '动画 IP 联合开发，寻找编剧团队', price: 0, user: USERS.writer, author: '林晚' },
+  // Later rows: type-3 records a buyer's balance covers, from several publishers (even rows hide the contact).
+  { type: 3, title: '短剧剧本《归途》分集样章出售', price: 6600, user: USERS.chenmo, author: '陈默' },
+  { type: 3, title: '都市爱情短剧剧本 30 集全本', price: 19900, user: USERS.writer, author: '林晚' },
+  { type: 2, title: '民国风街景拍摄场地出租，按天计费', price: 50000, user: USERS.sujin, author: '苏瑾' },
+  { type: 4, title: '悬疑短剧系列寻求制作资金', price: 0, user: USERS.chenmo, author: '陈默' },
+  { type: 5, title: '漫画改编短剧版权授权', price: 9900, user: USERS.sujin, author: '苏瑾' },
+  { type: 1, title: '征集 10 分钟以内的公益短片剧本', price: 0, user: USERS.chenmo, author: '陈默' },
 ]
 
 /** Deal types and published trading information (ids continue after the schema's starting point). */
