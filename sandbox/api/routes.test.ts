@@ -20,6 +20,12 @@ afterAll(() => f.close())
 const PRIVATE: Array<[HTTPMethods, string]> = [
   ['POST', '/api/juben.JubenCollect/collect'],
   ['POST', '/api/juben.JubenComment/add'],
+  ['POST', '/api/juben.Deal/add'],
+  ['POST', '/api/juben.Deal/edit'],
+  ['POST', '/api/juben.Deal/delete'],
+  ['GET', '/api/juben.Deal/mylists'],
+  ['GET', '/api/juben.juben_cate/service_price'],
+  ['POST', '/api/juben.juben_buy_service_order/buy'],
   ['POST', '/api/juben.JubenLike/upvote'],
   ['POST', '/api/juben.UserAttention/attention'],
   ['POST', '/api/juben.JubenCart/add'],

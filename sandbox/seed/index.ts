@@ -11,6 +11,7 @@ import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPic
 import { seedTasks } from './tasks.js'
 import { seedCertificationQueue } from './certifications.js'
 import { seedPersonal } from './personal.js'
+import { seedPublishing } from './publishing.js'
 import { demoPasswordHashes, seedUsers } from './users.js'
 
 export { DEMO_ACCOUNTS, LEVELS, USERS } from './users.js'
@@ -80,5 +81,6 @@ export async function seed(ctx: Context): Promise<void> {
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
     seedPersonal(ctx, { screenshot: covers[3]! }, now)
+    seedPublishing(ctx, now)
   })()
 }
