@@ -66,10 +66,12 @@
   }
 
   // Jumps a list's scroller (null: the document) to its end, then waits for the content to grow.
+  // A wheel turn first: the app counts only scrolling that follows an input of the user.
   bench.scrollDown = async (selector, timeout) => {
     const el = selector ? document.querySelector(selector) : document.scrollingElement
     if (!el) return false
     const height = el.scrollHeight
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 600, bubbles: true }))
     el.scrollTop = height
     const start = performance.now()
     while (performance.now() - start < timeout) {
