@@ -283,6 +283,14 @@ export interface MyComment {
   update_time: string
 }
 
+/** An exposure service on sale in a category: `type` is sent when buying, `price` in yuan. */
+export interface ServiceOption {
+  type: number | string
+  type_name: string
+  price: number | string
+  desc: string
+}
+
 /** A message sent to the user (private messages). */
 export interface NoticeRecord {
   id?: number

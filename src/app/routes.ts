@@ -46,4 +46,16 @@ export const routes = {
   invoice: (order: { value: string; sn: string; order_amount: string }): Link => ({ route: '/pages/user/fapiao/fapiao', params: { ...order } }),
   /** The address form: empty to create one, or with the JSON text of a listed address to edit it. */
   addressForm: (item?: UserAddress): Link => ({ route: '/pages/user/address/add', params: item ? { item: JSON.stringify(item) } : {} }),
+  /** The script contribution: new, or an existing script as a draft ("编辑草稿") or as published ("修改剧本"). */
+  contribute: (edit?: { id: number | string; title: '编辑草稿' | '修改剧本' }): Link => ({
+    route: '/pages/user/contribute/contribute',
+    params: edit ? { id: String(edit.id), title: edit.title } : {},
+  }),
+  /** The trading-information form: new, or an existing record as a draft ("编辑草稿") or as published ("修改交易信息"). */
+  trading: (edit?: { id: number | string; title: '编辑草稿' | '修改交易信息' }): Link => ({
+    route: '/pages/user/Trading/Trading',
+    params: edit ? { id: String(edit.id), title: edit.title } : {},
+  }),
+  /** The exposure services of an approved script, offered by the category of its first relation. */
+  exposureService: (cid: number | string, id: number | string): Target => `/pages/user/jubenguanli/fuwu?cid=${cid}&id=${id}`,
 } as const satisfies Record<string, Route | ((...args: never[]) => Target | Link)>
