@@ -28,6 +28,7 @@ import { dealsWriting } from './deals-writing.js'
 import { finance } from './finance.js'
 import { deals } from './deals.js'
 import { ghostwriting } from './ghostwriting.js'
+import { recruitment } from './recruitment.js'
 
 /**
  * One module per feature: the endpoints one screen or one flow needs live together, even when
@@ -62,6 +63,7 @@ import { ghostwriting } from './ghostwriting.js'
  * | ghostwriting | juben.config/getGhostwritingInfo, ghostwriting.ghostwriting_cate/lists, ghostwriting.ghostwriting_price/detail |
  * | finance      | recharge/lists, account_log/lists, juben.RefundRecord/lists, juben.UserWithdrawAccount/getbank, juben.UserWithdrawAccount/setbank, juben.UserWithdraw/apply, juben.JubenBuyOrder/settlementLists, juben.deal_order/settlementLists; review kind `withdraw` |
  * | deals-writing | juben.Deal/add, juben.Deal/edit, juben.Deal/delete, juben.Deal/mylists, juben.juben_cate/service_price, juben.juben_buy_service_order/buy; review kind `deal` |
+ * | recruitment  | juben.zhaopin_cate/all, juben.zhaopin/get_education, juben.zhaopin/get_exp, juben.zhaopin/get_salary, juben.zhaopin/lists, juben.zhaopin/mylists, juben.zhaopin/add, juben.zhaopin/edit, juben.zhaopin/delete, juben.ZhaopinResume/info, juben.ZhaopinResume/editInfo, juben.ZhaopinToudi/toudi, juben.ZhaopinToudi/lists, juben.ZhaopinToudi/mylists; review kind `resume` |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -101,4 +103,5 @@ export const modules: Record<string, ApiModule> = {
   finance,
   deals,
   ghostwriting,
+  recruitment,
 }

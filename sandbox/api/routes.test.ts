@@ -78,6 +78,15 @@ const PRIVATE: Array<[HTTPMethods, string]> = [
   ['POST', '/api/juben.user_scriptwriter_auth/submitAuth'],
   ['GET', '/api/juben.user_enterprise_auth/getAuthInfo'],
   ['POST', '/api/juben.user_enterprise_auth/submitAuth'],
+  ['GET', '/api/juben.zhaopin/mylists'],
+  ['POST', '/api/juben.zhaopin/add'],
+  ['POST', '/api/juben.zhaopin/edit'],
+  ['POST', '/api/juben.zhaopin/delete'],
+  ['GET', '/api/juben.ZhaopinResume/info'],
+  ['POST', '/api/juben.ZhaopinResume/editInfo'],
+  ['POST', '/api/juben.ZhaopinToudi/toudi'],
+  ['GET', '/api/juben.ZhaopinToudi/lists'],
+  ['GET', '/api/juben.ZhaopinToudi/mylists'],
 ]
 
 const PRESENTED: Array<[string, Record<string, string>]> = [
