@@ -24,6 +24,8 @@ import { wechat } from './wechat.js'
 import { personal } from './personal.js'
 import { feedback } from './feedback.js'
 import { certifications } from './certifications.js'
+import { screenwriters } from './screenwriters.js'
+import { rating } from './rating.js'
 import { dealsWriting } from './deals-writing.js'
 import { finance } from './finance.js'
 import { deals } from './deals.js'
@@ -64,6 +66,8 @@ import { recruitment } from './recruitment.js'
  * | finance      | recharge/lists, account_log/lists, juben.RefundRecord/lists, juben.UserWithdrawAccount/getbank, juben.UserWithdrawAccount/setbank, juben.UserWithdraw/apply, juben.JubenBuyOrder/settlementLists, juben.deal_order/settlementLists; review kind `withdraw` |
  * | deals-writing | juben.Deal/add, juben.Deal/edit, juben.Deal/delete, juben.Deal/mylists, juben.juben_cate/service_price, juben.juben_buy_service_order/buy; review kind `deal` |
  * | recruitment  | juben.zhaopin_cate/all, juben.zhaopin/get_education, juben.zhaopin/get_exp, juben.zhaopin/get_salary, juben.zhaopin/lists, juben.zhaopin/mylists, juben.zhaopin/add, juben.zhaopin/edit, juben.zhaopin/delete, juben.ZhaopinResume/info, juben.ZhaopinResume/editInfo, juben.ZhaopinToudi/toudi, juben.ZhaopinToudi/lists, juben.ZhaopinToudi/mylists; review kind `resume` |
+ * | screenwriters | juben.user_type_cate/scriptwriter, juben.user_type_cate/scriptwriterLists, juben.user/scriptwriterDetail (contacts once a `type` 2 view is paid) |
+ * | rating       | juben.scriptwriter_level/lists, juben.scriptwriter_level_apply/apply, juben.scriptwriter_level_apply/mylists; review kind `level` (a refusal's fee goes back through kind `refund`) |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -99,6 +103,8 @@ export const modules: Record<string, ApiModule> = {
   personal,
   feedback,
   certifications,
+  screenwriters,
+  rating,
   'deals-writing': dealsWriting,
   finance,
   deals,

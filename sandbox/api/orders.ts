@@ -66,6 +66,8 @@ interface GhostwritingOrderRow extends PayableRow {
 export const REFUNDABLE = {
   juben_buy: { table: 'juben_buy_orders', label: '剧本订单' },
   deal_buy: { table: 'deal_orders', label: '交易订单' },
+  // Not asked for by the buyer: a refused rating application hands its fee back this way.
+  scriptwriter_level_apply: { table: 'scriptwriter_level_applies', label: '编剧评级申请' },
 } as const
 export type RefundableKind = keyof typeof REFUNDABLE
 

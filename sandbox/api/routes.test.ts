@@ -78,6 +78,8 @@ const PRIVATE: Array<[HTTPMethods, string]> = [
   ['POST', '/api/juben.user_scriptwriter_auth/submitAuth'],
   ['GET', '/api/juben.user_enterprise_auth/getAuthInfo'],
   ['POST', '/api/juben.user_enterprise_auth/submitAuth'],
+  ['POST', '/api/juben.scriptwriter_level_apply/apply'],
+  ['GET', '/api/juben.scriptwriter_level_apply/mylists'],
   ['GET', '/api/juben.zhaopin/mylists'],
   ['POST', '/api/juben.zhaopin/add'],
   ['POST', '/api/juben.zhaopin/edit'],

@@ -11,6 +11,7 @@ import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPic
 import { seedTasks } from './tasks.js'
 import { seedCertificationQueue } from './certifications.js'
 import { seedPersonal } from './personal.js'
+import { seedScreenwriters } from './screenwriters.js'
 import { seedRecruitment } from './recruitment.js'
 import { seedPublishing } from './publishing.js'
 import { demoPasswordHashes, seedUsers } from './users.js'
@@ -82,6 +83,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
     seedPersonal(ctx, { screenshot: covers[3]! }, now)
+    seedScreenwriters(ctx, now)
     seedRecruitment(ctx, avatars[1]!, now)
     seedPublishing(ctx, now)
   })()
