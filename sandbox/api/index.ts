@@ -24,6 +24,7 @@ import { wechat } from './wechat.js'
 import { personal } from './personal.js'
 import { feedback } from './feedback.js'
 import { certifications } from './certifications.js'
+import { publishing } from './publishing.js'
 import { screenwriters } from './screenwriters.js'
 import { rating } from './rating.js'
 import { dealsWriting } from './deals-writing.js'
@@ -68,6 +69,7 @@ import { recruitment } from './recruitment.js'
  * | recruitment  | juben.zhaopin_cate/all, juben.zhaopin/get_education, juben.zhaopin/get_exp, juben.zhaopin/get_salary, juben.zhaopin/lists, juben.zhaopin/mylists, juben.zhaopin/add, juben.zhaopin/edit, juben.zhaopin/delete, juben.ZhaopinResume/info, juben.ZhaopinResume/editInfo, juben.ZhaopinToudi/toudi, juben.ZhaopinToudi/lists, juben.ZhaopinToudi/mylists; review kind `resume` |
  * | screenwriters | juben.user_type_cate/scriptwriter, juben.user_type_cate/scriptwriterLists, juben.user/scriptwriterDetail (contacts once a `type` 2 view is paid) |
  * | rating       | juben.scriptwriter_level/lists, juben.scriptwriter_level_apply/apply, juben.scriptwriter_level_apply/mylists; review kind `level` (a refusal's fee goes back through kind `refund`) |
+ * | publishing   | juben.juben/add, juben.juben/edit, juben.juben/publish, juben.juben/delete, juben.juben/mylists (with and without `draft`) |
  * | upload       | upload/image, upload/attach                                                        |
  * | sms          | /sandbox/sms (the simulated phone's inbox)                                         |
  * | app-update   | /sandbox/app-update (the stand-in update service)                                  |
@@ -103,6 +105,7 @@ export const modules: Record<string, ApiModule> = {
   personal,
   feedback,
   certifications,
+  publishing,
   screenwriters,
   rating,
   'deals-writing': dealsWriting,

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { seconds, type Context } from '../context.js'
 import { seedCatalogue, seedDeals, seedSocial } from './catalogue.js'
+import { seedDrafts } from './drafts.js'
 import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { seedInvoices } from './invoices.js'
@@ -75,6 +76,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedCertificationQueue(ctx, documents, now)
     const scripts = seedCatalogue(ctx, { icons, covers }, now)
     seedSocial(ctx, scripts, now)
+    seedDrafts(ctx, covers, now)
     seedDeals(ctx, covers, now)
     seedBuying(ctx, now)
     seedInvoices(ctx, now)
