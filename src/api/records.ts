@@ -315,3 +315,33 @@ export interface ServiceInfo {
   service_qq?: string
   service_qrcode?: string
 }
+
+/** A category of custom script. */
+export interface GhostwritingCate {
+  id: number
+  name: string
+}
+
+/** A delivery-time option of a price level: `price` is the whole fee in yuan. */
+export interface GhostwritingTime {
+  id: number
+  name: string
+  price: number | string
+}
+
+/** A price level of one category, with its delivery-time options in display order. */
+export interface GhostwritingPrice {
+  id: number
+  name: string
+  explain: string
+  time: GhostwritingTime[]
+}
+
+/** The ghost-writing information: the ordering process, the introduction, contacts and the requirements form. */
+export interface GhostwritingInfo {
+  flow?: string
+  intro?: string
+  phone?: string
+  qq?: string
+  file?: { name?: string; url?: string }
+}

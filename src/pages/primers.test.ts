@@ -22,6 +22,7 @@ import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
+import { useJubendingzhiScreen } from './user/jubendingzhi/jubendingzhi'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -45,6 +46,7 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],
   ['/pages/cart/cart', {}, { token: 'tok-1' }, useCartScreen],
   ['/pages/user/zhifu/zhifu', { laiyuan: 'juben', jiage: '29.90', id: '5' }, { token: 'tok-1' }, useZhifuScreen],
+  ['/pages/user/jubendingzhi/jubendingzhi', {}, { token: 'tok-1' }, useJubendingzhiScreen],
 ]
 
 describe('requests started when a screen is opened', () => {

@@ -45,4 +45,6 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   // The site configuration goes without the token header, so it is left to the screen.
   '/pages/user/kefuzhongxin/kefuzhongxin': () => [['/api/juben.config/getServiceInfo']],
   '/pages/user/yijianfankui/yijianfankui': () => [['/api/userFeedback/lists', { page_no: 1, page_size: 10 }]],
+  // The price levels wait for the categories' reply, so they are left to the screen.
+  '/pages/user/jubendingzhi/jubendingzhi': () => [['/api/juben.config/getGhostwritingInfo'], ['/api/ghostwriting.ghostwriting_cate/lists'], ['/api/juben.config/getServiceInfo']],
 }
