@@ -28,6 +28,23 @@ export interface Settings {
   origin?: string
   /** Every submission is approved as it arrives (demos). */
   autoReview: boolean
+  /** What a sale leaves the seller: the platform's commission and the tax, in percent of the discounted price. */
+  settlement: SettlementRates
+}
+
+export interface SettlementRates {
+  commissionPercent: number
+  taxPercent: number
+}
+
+export const defaultSettlement: SettlementRates = { commissionPercent: 10, taxPercent: 3 }
+
+function envPercent(name: string, value: string | undefined, fallback: number): number {
+  const raw = value?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || n > 100) throw new Error(`${name} must be a percentage from 0 to 100, got "${raw}"`)
+  return n
 }
 
 // The version the app itself ships with: by default no update is offered.
@@ -94,5 +111,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenDays: envDays(env.SANDBOX_TOKEN_DAYS, 30),
     origin: envOrigin(env.SANDBOX_ORIGIN),
     autoReview: env.SANDBOX_AUTO_REVIEW?.trim() === '1',
+    settlement: {
+      commissionPercent: envPercent('SANDBOX_COMMISSION_PERCENT', env.SANDBOX_COMMISSION_PERCENT, defaultSettlement.commissionPercent),
+      taxPercent: envPercent('SANDBOX_TAX_PERCENT', env.SANDBOX_TAX_PERCENT, defaultSettlement.taxPercent),
+    },
   }
 }

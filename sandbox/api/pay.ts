@@ -6,6 +6,7 @@ import { ApiError, ok } from '../envelope.js'
 import { yuan } from '../format.js'
 import type { Phase } from '../operator/payments.js'
 import { route } from '../routes.js'
+import { defaultSettlement, type SettlementRates } from '../settings.js'
 import { int, oneOf, text } from '../validation.js'
 import { VIEW_ORDER_KIND } from './view-orders.js'
 
@@ -130,18 +131,21 @@ export function spendDeductions(ctx: Context, kind: string, row: Pick<PayableRow
   }
 }
 
-/** The seller's share of a sale: the price after coupons and coins, less commission and tax. */
-export const SETTLEMENT = { commissionPercent: 10, taxPercent: 3 }
-export function settlementCents(paidCents: number): number {
-  const commission = Math.round((paidCents * SETTLEMENT.commissionPercent) / 100)
-  const tax = Math.round((paidCents * SETTLEMENT.taxPercent) / 100)
-  return Math.max(0, paidCents - commission - tax)
+/** The discounted price of a sale: its price less the coupon and the coins (the seller is credited from this). */
+export const discountedCents = (row: Pick<PayableRow, 'raw_amount_cents' | 'coupon_amount_cents' | 'jubi_amount_cents'>): number =>
+  Math.max(0, row.raw_amount_cents - row.coupon_amount_cents - row.jubi_amount_cents)
+
+/** The seller's share of a sale: the discounted price less commission and tax (rates from the settings). */
+export function settlementCents(discounted: number, rates: SettlementRates = defaultSettlement): number {
+  const commission = Math.round((discounted * rates.commissionPercent) / 100)
+  const tax = Math.round((discounted * rates.taxPercent) / 100)
+  return Math.max(0, discounted - commission - tax)
 }
 
 /** Credits a sale to the seller's income, writes it to the log and marks the order settled. */
 export function settleSale(ctx: Context, table: 'juben_buy_orders' | 'deal_orders', kind: string, row: PayableRow & { seller_id: number }, title: string): void {
   const now = seconds(ctx.now())
-  const cents = settlementCents(row.order_amount_cents + row.jubi_amount_cents)
+  const cents = settlementCents(discountedCents(row), ctx.settings.settlement)
   ctx.db.prepare('UPDATE users SET user_income_cents = user_income_cents + ?, update_time = ? WHERE id = ?').run(cents, now, row.seller_id)
   const left = ctx.db.prepare<[number], { user_income_cents: number }>('SELECT user_income_cents FROM users WHERE id = ?').get(row.seller_id)!.user_income_cents
   logAccount(ctx, { userId: row.seller_id, account: 'ui', type: 'sale', change: cents, left, orderKind: kind, orderId: row.id, remark: `出售《${title}》` })

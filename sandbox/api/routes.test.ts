@@ -94,6 +94,14 @@ const PRIVATE: Array<[HTTPMethods, string]> = [
   ['POST', '/api/juben.ZhaopinToudi/toudi'],
   ['GET', '/api/juben.ZhaopinToudi/lists'],
   ['GET', '/api/juben.ZhaopinToudi/mylists'],
+  ['GET', '/api/recharge/lists'],
+  ['GET', '/api/account_log/lists'],
+  ['GET', '/api/juben.RefundRecord/lists'],
+  ['GET', '/api/juben.UserWithdrawAccount/getbank'],
+  ['POST', '/api/juben.UserWithdrawAccount/setbank'],
+  ['POST', '/api/juben.UserWithdraw/apply'],
+  ['GET', '/api/juben.JubenBuyOrder/settlementLists'],
+  ['GET', '/api/juben.deal_order/settlementLists'],
 ]
 
 const PRESENTED: Array<[string, Record<string, string>]> = [

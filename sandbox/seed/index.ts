@@ -7,6 +7,7 @@ import { seedContent } from './content.js'
 import { seedBuying } from './buying.js'
 import { seedInvoices } from './invoices.js'
 import { seedOrders } from './orders.js'
+import { seedFinance } from './finance.js'
 import { seedGhostwriting } from './ghostwriting.js'
 import { drawAvatar, drawBadge, drawCover, drawIcon, drawLogo, drawQr, recordPictures, savePicture, type SeedPicture } from './pictures.js'
 import { seedTasks } from './tasks.js'
@@ -81,6 +82,7 @@ export async function seed(ctx: Context): Promise<void> {
     seedBuying(ctx, now)
     seedInvoices(ctx, now)
     seedGhostwriting(ctx)
+    seedFinance(ctx, now)
     seedOrders(ctx, now)
     seedContent(ctx, logo.path, { mp: mpQr.path, kefu: kefuQr.path }, `/uploads/${formName}`, now)
     seedTasks(ctx, now)
