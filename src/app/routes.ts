@@ -56,6 +56,8 @@ export const routes = {
     route: '/pages/user/Trading/Trading',
     params: edit ? { id: String(edit.id), title: edit.title } : {},
   }),
+  /** The drafts box, on the scripts tab (0) or the trading-information tab (1). */
+  drafts: (active: 0 | 1): Target => `/pages/user/drafts/drafts?active=${active}`,
   /** The exposure services of an approved script, offered by the category of its first relation. */
   exposureService: (cid: number | string, id: number | string): Target => `/pages/user/jubenguanli/fuwu?cid=${cid}&id=${id}`,
 } as const satisfies Record<string, Route | ((...args: never[]) => Target | Link)>
