@@ -34,6 +34,8 @@ export const routes = {
   home: '/pages/index/index',
   login: '/pages/user/login/login',
   scriptDetail: (id: number | string): Target => `/pages/user/content/content?id=${id}`,
+  /** The trading detail of one trading record. */
+  dealDetail: (id: number | string): Target => `/pages/user/jiaoyiList/content?id=${id}`,
   /** Screenwriter information: the user's profile page in the screenwriter library. */
   scriptwriterInfo: (id: number | string): Target => `/pages/user/bianjuku/bianjuxinxi?id=${id}`,
   categoryList: (id: number | string, idx?: number): Target => `/pages/user/lists/lists?id=${id}${idx === undefined ? '' : `&idx=${idx}`}`,

@@ -5,6 +5,8 @@ import { useIndexScreen } from './index/index'
 import { primers } from './primers'
 import { useSortScreen } from './sort/sort'
 import { useContentScreen } from './user/content/content'
+import { useJiaoyiListScreen } from './user/jiaoyiList/jiaoyiList'
+import { useJiaoyiContentScreen } from './user/jiaoyiList/content'
 import { useListsScreen } from './user/lists/lists'
 import { useSearchScreen } from './user/search/search'
 import { useAddressScreen } from './user/address/address'
@@ -30,6 +32,8 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/sort/sort', {}, {}, useSortScreen],
   ['/pages/user/lists/lists', { id: '11' }, {}, useListsScreen],
   ['/pages/user/content/content', { id: '5' }, { token: 'tok-1' }, useContentScreen],
+  ['/pages/user/jiaoyiList/jiaoyiList', {}, {}, useJiaoyiListScreen],
+  ['/pages/user/jiaoyiList/content', { id: '100007' }, { token: 'tok-1' }, useJiaoyiContentScreen],
   ['/pages/user/search/search', { keyword: '雪 & 夜' }, {}, useSearchScreen],
   ['/pages/user/youhuiquan/youhuiquan', {}, { token: 'tok-1' }, useYouhuiquanScreen],
   ['/pages/user/address/address', {}, { token: 'tok-1' }, useAddressScreen],

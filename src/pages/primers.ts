@@ -18,6 +18,9 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   ],
   '/pages/sort/sort': () => [['/api/juben.juben_cate/lists']],
   '/pages/user/lists/lists': (p) => [['/api/juben.juben/lists', { cid: p.id ?? '', sort: '', page_no: 1, page_size: 15 }]],
+  // The hall's list waits for the deal types (its type is the first of them).
+  '/pages/user/jiaoyiList/jiaoyiList': () => [['/api/juben.Deal/dealType']],
+  '/pages/user/jiaoyiList/content': (p) => [['/api/juben.Deal/detail', { id: p.id ?? '' }], ['/api/user/info']],
   '/pages/user/content/content': (p) => [
     ['/api/juben.JubenComment/lists', { juben_id: p.id ?? '', pid: 0 }],
     ['/api/juben.juben/detail', { id: p.id ?? '' }],
