@@ -123,7 +123,7 @@ function described(v: Result): string {
 /**
  * Scans the page, once its transitions have ended, with axe-core (every rule: WCAG 2.x A and AA and
  * best practices) and fails on any serious or critical violation, listing each with its elements.
- * Screens below the top are display: none and so not scanned. When TESSARY_AXE_LOG names a file, the
+ * Screens below the top are hidden (and inert) and so not scanned. When TESSARY_AXE_LOG names a file, the
  * tally of every scan (failing nodes by impact) is appended to it as a JSON line.
  */
 export async function expectAccessible(page: Page, screen?: string): Promise<Result[]> {
@@ -131,7 +131,15 @@ export async function expectAccessible(page: Page, screen?: string): Promise<Res
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  const results = await new AxeBuilder({ page }).analyze()
+  let results = await new AxeBuilder({ page }).analyze()
+  // A toast that began to fade in or out after the wait above is measured half transparent: if the
+  // toast's text is all that fails, it is measured again once the fade is over. A toast that is
+  // truly faint fails the second scan too.
+  const onlyToast = (v: Result) => v.id === 'color-contrast' && v.nodes.every((n) => n.target.join(' ').includes('van-toast'))
+  if (results.violations.some((v) => blocking.has(v.impact ?? '') && onlyToast(v))) {
+    await page.waitForTimeout(400)
+    results = await new AxeBuilder({ page }).analyze()
+  }
   const name = screen ?? ((await page.locator('.screen:visible').first().getAttribute('data-route').catch(() => null)) || page.url())
   const counts: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 }
   for (const v of results.violations) counts[(v.impact ?? 'minor') as Impact] += v.nodes.length

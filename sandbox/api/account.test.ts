@@ -287,7 +287,8 @@ describe('the user record and the profile', () => {
       account: 'company',
       nickname: '星河影业',
       sex: '未知',
-      user_money: '5000.00',
+      // 5000 yuan seeded, less the exposure service the seed has the company buy for its own script
+      user_money: '4980.20',
       user_realname_auth: 0,
       user_scriptwriter_auth: 0,
       user_enterprise_auth: 1,

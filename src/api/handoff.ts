@@ -78,7 +78,7 @@ export function editorParams(form: HandoffForm, key: RichTextKey, content: unkno
 
 /** Opens the editor on one text; values travel in the params map, so any character arrives whole. */
 export function openEditor(
-  nav: { open(route: string, params?: Record<string, string>): void },
+  nav: { open(route: typeof editorRoute, params?: Record<string, string>): void },
   form: HandoffForm,
   key: RichTextKey,
   content: unknown,
