@@ -68,10 +68,24 @@ describe('a custom script in Chromium', () => {
     const price = cents((await time.locator('.price').innerText()).replace('元', ''))
 
     // One requirements file; the upload control is gone while it is attached.
+    // The upload is held at the network until the overlay "上传中" has been seen over the screen.
     const name = '需求 & 说明#1 100%.doc'
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/upload/attach', async (route) => {
+      await held
+      await route.continue()
+    })
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('[data-test="upload"]').click()])
     await chooser.setFiles({ name, mimeType: 'application/msword', buffer: Buffer.from('剧本定制需求：网络电影，九十分钟。') })
+    const overlay = screen.locator('[data-test="uploading"]')
+    await overlay.waitFor()
+    expect(await overlay.innerText()).toContain('上传中')
+    await page.screenshot({ path: `${SHOTS}/custom-uploading.png` })
+    release()
     await toast('上传成功')
+    await overlay.waitFor({ state: 'hidden' })
+    await page.unroute('**/api/upload/attach')
     await screen.getByText(name).waitFor()
     expect(await screen.locator('[data-test="upload"]').count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}/custom-attached.png`, fullPage: true })
