@@ -218,6 +218,70 @@ export interface UserAddress {
   [field: string]: unknown
 }
 
+/** An entry of the posting form's option lists (types, education, experience, salary). */
+export interface ZhaopinOption {
+  id: number | string
+  name: string
+}
+
+/** A recruitment post; further fields the service sends travel with it unchanged. */
+export interface Zhaopin {
+  id?: number | string
+  cid: number | string
+  cate_name: string
+  title: string
+  desc: string
+  education: number | string
+  education_name: string
+  exp: number | string
+  exp_name: string
+  linkman: string
+  phone: string
+  salary: number | string
+  salary_name: string
+  is_show: number | string
+  institution: string
+  locations: string
+  /** The last day of validity; empty = no limit. */
+  deadline: string
+  [field: string]: unknown
+}
+
+/** The user's résumé (one per user); a stored one also carries the service's fields, `audit_status` among them. */
+export interface ZhaopinResume {
+  avatar: string
+  name: string
+  sex: string
+  nation: string
+  jiguan: string
+  xueli: string
+  age: string
+  birthday: string
+  zhengzhimianmao: string
+  idno: string
+  jiankangzhuangkuang: string
+  tel: string
+  email: string
+  biyeyuanxiao: string
+  zhuanye: string
+  address: string
+  tecahng: string
+  gerenjianli: string
+  ziwopingjia: string
+  /** 0 pending, 1 approved, any other value refused. */
+  audit_status?: Flag
+  [field: string]: unknown
+}
+
+/** One application of a résumé to a post: the résumé as sent (recruiter's list) or the post (applicant's list). */
+export interface ZhaopinToudi {
+  id?: number | string
+  create_time: string
+  resume_info?: ZhaopinResume
+  zhaopin?: Zhaopin
+  [field: string]: unknown
+}
+
 /** A row of the buyer's order lists; each of the four kinds carries the fields it has. */
 export interface OrderRow {
   id: number

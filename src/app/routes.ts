@@ -1,4 +1,5 @@
 import type { UserAddress } from '../api/records'
+import type { Zhaopin, ZhaopinToudi } from '../api/records'
 import type { Route, Target } from './registry'
 import type { Params } from './screen'
 
@@ -48,6 +49,17 @@ export const routes = {
   invoice: (order: { value: string; sn: string; order_amount: string }): Link => ({ route: '/pages/user/fapiao/fapiao', params: { ...order } }),
   /** The address form: empty to create one, or with the JSON text of a listed address to edit it. */
   addressForm: (item?: UserAddress): Link => ({ route: '/pages/user/address/add', params: item ? { item: JSON.stringify(item) } : {} }),
+  /** A recruitment post in full; `viewOnly` opens it without the apply button. */
+  recruitDetail: (item: Zhaopin, viewOnly?: boolean): Link => ({
+    route: '/pages/user/bianjuzhaomu/xiangqing',
+    params: viewOnly ? { item: JSON.stringify(item), type: '1' } : { item: JSON.stringify(item) },
+  }),
+  /** The posting form: empty for a new post, or with one of the user's posts to change it. */
+  postingForm: (item?: Zhaopin): Link => ({ route: '/pages/user/hunting/hunting', params: item ? { item: JSON.stringify(item), title: '编辑招聘' } : {} }),
+  /** One of the recruiter's posts with the applications it received. */
+  applicationsReceived: (item: Zhaopin): Link => ({ route: '/pages/user/zhaopinqiuzhi/toudi', params: { item: JSON.stringify(item) } }),
+  /** The résumé of one received application. */
+  applicationDetail: (item: ZhaopinToudi): Link => ({ route: '/pages/user/zhaopinqiuzhi/toudixiangqing', params: { item: JSON.stringify(item) } }),
   /** The script contribution: new, or an existing script as a draft ("编辑草稿") or as published ("修改剧本"). */
   contribute: (edit?: { id: number | string; title: '编辑草稿' | '修改剧本' }): Link => ({
     route: '/pages/user/contribute/contribute',
