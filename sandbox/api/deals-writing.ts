@@ -241,14 +241,12 @@ export const dealsWriting: ApiModule = (app, ctx) => {
     auth: 'private',
     fields: { id: int({ min: 1, required: true, label: '交易信息ID' }), ...dealFields },
     handler: ({ id, ...input }, { user }) => {
-      const found = db.prepare<[number], { user_id: number; draft: number }>('SELECT user_id, draft FROM deals WHERE id = ? AND delete_time IS NULL').get(id)
+      const found = db.prepare<[number], { user_id: number }>('SELECT user_id FROM deals WHERE id = ? AND delete_time IS NULL').get(id)
       if (!found) throw new ApiError('交易信息不存在')
       if (found.user_id !== user.id) throw new ApiError('只能修改自己发布的交易信息')
-      // A published record is not taken back to the drafts.
-      if (found.draft === 0 && input.draft === 1) throw new ApiError('已发布的交易信息不能存为草稿')
       checkPublishable(db, input)
       db.transaction(() => {
-        // Every change of what is published goes back to review; a draft stays unreviewed.
+        // Every change of what is published goes back to review; a record saved as a draft leaves the lists.
         db.prepare(
           `UPDATE deals SET type_id = @type_id, title = @title, content = @content, author = @author, price_cents = @price_cents,
              autho_tel = @autho_tel, autho_email = @autho_email, files = @files, images = @images, draft = @draft,
