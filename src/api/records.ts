@@ -409,3 +409,52 @@ export interface GhostwritingInfo {
   qq?: string
   file?: { name?: string; url?: string }
 }
+
+/** A paid recharge order, as the finance screen lists it; `order_amount` in yuan. */
+export interface RechargeRecord {
+  id?: number
+  sn: string
+  create_time: string
+  order_amount: number | string
+}
+
+/** One change of a balance; the service writes the change (`change_amount_desc`) and the reason. */
+export interface AccountLogEntry {
+  id?: number
+  create_time: string
+  change_amount_desc: string
+  left_amount: number | string
+  remark: string
+}
+
+/** A refund record; its `refund_status` codes are its own, not an order's. */
+export interface RefundRecord {
+  id?: number
+  sn: string
+  create_time: string
+  refund_status: Flag
+  refund_amount: number | string
+  order_type: string
+}
+
+/** The bank card income is withdrawn to; fields the service adds are kept and sent back unchanged. */
+export interface UserWithdrawAccount {
+  bankaddress?: string
+  bankname?: string
+  bankcarduser?: string
+  bankcardnum?: string
+  [field: string]: unknown
+}
+
+/** A settled sale of a script (`juben`) or trading information (`deal`); amounts in yuan. */
+export interface SettlementRow {
+  id?: number
+  sn: string
+  pay_time: string
+  juben?: { id?: number; title: string } | null
+  deal?: { id?: number; title: string } | null
+  user?: { id?: number; nickname: string } | null
+  raw_amount: number | string
+  settlement_amount: number | string
+  settlement_time: string
+}

@@ -34,6 +34,9 @@ const defined = (params: Record<string, string | undefined>): Params =>
 export const routes = {
   home: '/pages/index/index',
   login: '/pages/user/login/login',
+  /** The recharge screen, on its balance tab. */
+  recharge: '/pages/user/chongzhi/chongzhi',
+  withdrawal: '/pages/user/tixian/tixian',
   scriptDetail: (id: number | string): Target => `/pages/user/content/content?id=${id}`,
   /** The trading detail of one trading record. */
   dealDetail: (id: number | string): Target => `/pages/user/jiaoyiList/content?id=${id}`,

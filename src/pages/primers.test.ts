@@ -22,6 +22,9 @@ import { useLetterScreen } from './user/letter/letter'
 import { useKefuzhongxinScreen } from './user/kefuzhongxin/kefuzhongxin'
 import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
+import { useFinanceScreen } from './user/caiwuguanlu/caiwuguanlu'
+import { useWithdrawScreen } from './user/tixian/tixian'
+import { useSettlementScreen } from './user/bianjujiesuan/bianjujiesuan'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
 import { useJubendingzhiScreen } from './user/jubendingzhi/jubendingzhi'
@@ -45,6 +48,9 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/browse/browse', {}, { token: 'tok-1' }, useBrowseScreen],
   ['/pages/user/evaluate/evaluate', {}, { token: 'tok-1' }, useEvaluateScreen],
   ['/pages/user/letter/letter', {}, { token: 'tok-1' }, useLetterScreen],
+  ['/pages/user/caiwuguanlu/caiwuguanlu', {}, { token: 'tok-1' }, useFinanceScreen],
+  ['/pages/user/tixian/tixian', {}, { token: 'tok-1' }, useWithdrawScreen],
+  ['/pages/user/bianjujiesuan/bianjujiesuan', {}, { token: 'tok-1' }, useSettlementScreen],
   ['/pages/user/kefuzhongxin/kefuzhongxin', {}, { token: 'tok-1' }, useKefuzhongxinScreen],
   ['/pages/user/yijianfankui/yijianfankui', {}, { token: 'tok-1' }, useYijianfankuiScreen],
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],

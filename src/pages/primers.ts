@@ -37,6 +37,10 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   ],
   // Opened from the user centre, which forgets the remembered tab: the script orders, unfiltered.
   '/pages/user/dingdanguanli/dingdanguanli': () => [['/api/juben.JubenBuyOrder/mybuylists', { page_no: 1, page_size: 10, pay_status: '' }]],
+  // The site configuration goes without the token header, so it is left to the screen.
+  '/pages/user/caiwuguanlu/caiwuguanlu': () => [['/api/recharge/lists', { page_no: 1, page_size: 10 }], ['/api/juben.User/info']],
+  '/pages/user/tixian/tixian': () => [['/api/juben.User/info'], ['/api/juben.UserWithdrawAccount/getbank']],
+  '/pages/user/bianjujiesuan/bianjujiesuan': () => [['/api/juben.JubenBuyOrder/settlementLists', { page_no: 1, page_size: 10 }], ['/api/juben.User/info']],
   '/pages/user/list/personage/personage': () => [['/api/juben.user_type_cate/lists', { user_type: 1 }], ['/api/juben.user_realname_auth/getAuthInfo']],
   '/pages/user/writer/writer': () => [['/api/juben.user_type_cate/lists', { user_type: 2 }], ['/api/juben.user_scriptwriter_auth/getAuthInfo']],
   '/pages/user/firm/firm': () => [['/api/juben.user_enterprise_auth/getAuthInfo']],
