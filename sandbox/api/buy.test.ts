@@ -154,6 +154,18 @@ describe('custom scripts', () => {
   })
 
   it.each([
+    [9995, '50.00', '50.00'],
+    [1225, '6.15', '6.15'],
+    [99990, '499.95', '499.95'],
+  ])('a price of %i cents, shown rounded to a tenth, is paid as deposit %s and final %s', async (cents, deposit, final) => {
+    const placed = await w.post('/api/ghostwriting.ghostwriting_order/buyDeposit', { ...common, ...priceList(cents), files, confirm: 1 }, w.tokens.reader)
+    expect(placed).toMatchObject({ code: 1, data: { order_amount: deposit } })
+    const order = await w.post('/api/ghostwriting.ghostwriting_order/buyDeposit', { ...common, ...priceList(cents), files }, w.tokens.reader)
+    const row = db().prepare<[number], { total_price_cents: number; final_amount_cents: number }>('SELECT total_price_cents, final_amount_cents FROM ghostwriting_orders WHERE id = ?').get(order.data.order_id)!
+    expect([(row.total_price_cents / 100).toFixed(2), (row.final_amount_cents / 100).toFixed(2)]).toEqual([((Math.round(cents / 10) * 10) / 100).toFixed(2), final])
+  })
+
+  it.each([
     ['a delivery time of another level', (c: ReturnType<typeof priceList>) => ({ ...c, level_id: c.level_id + 1000 }), '所选类型、报价和交付时间不匹配，请重新选择'],
     ['files that are not a list of uploads', (c: ReturnType<typeof priceList>) => ({ ...c, files: [{ name: 'x', url: 'javascript:alert(1)' }] }), '附件格式不正确'],
     ['no delivery time', (c: ReturnType<typeof priceList>) => ({ ...c, time_id: '' }), '交付时间不能为空'],

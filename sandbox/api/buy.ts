@@ -180,11 +180,13 @@ export const buy: ApiModule = (app, ctx) => {
         .get(time_id, level_id, cate_id)
       if (!time) throw new ApiError('所选类型、报价和交付时间不匹配，请重新选择')
       if (time.price_cents <= 0) throw new ApiError('该报价暂不可下单')
-      // The deposit is half the price; the final payment is the rest.
-      const deposit = Math.round(time.price_cents / 2)
+      // The price is the one the screen shows, rounded to a tenth of a yuan (halves up); the deposit
+      // is half of it (exact: a multiple of 5 cents), and the final payment is the rest.
+      const price = Math.round(time.price_cents / 10) * 10
+      const deposit = price / 2
       const q = quote(ctx, user.id, 'ghostwriting_order', deposit, choices)
       if (confirm === 1) return quoteReply(q)
-      const extra = { cate_id, level_id, time_id, files: JSON.stringify(files), total_price_cents: time.price_cents, final_amount_cents: time.price_cents - deposit }
+      const extra = { cate_id, level_id, time_id, files: JSON.stringify(files), total_price_cents: price, final_amount_cents: price - deposit }
       return placed(insertPayable(ctx, 'ghostwriting_orders', extra, user.id, q, 'G'), 'ghostwriting_order', q)
     },
   })
