@@ -18,13 +18,17 @@ import { useCollectionScreen } from './user/collection/collection'
 import { useFollowScreen } from './user/follow/follow'
 import { useBrowseScreen } from './user/browse/browse'
 import { useEvaluateScreen } from './user/evaluate/evaluate'
+import { useJubenguanliScreen } from './user/jubenguanli/jubenguanli'
+import { useFuwuScreen } from './user/jubenguanli/fuwu'
+import { useJiaoyixinxiguanliScreen } from './user/jiaoyixinxiguanli/jiaoyixinxiguanli'
+import { useTradingScreen } from './user/Trading/Trading'
+import { useFinanceScreen } from './user/caiwuguanlu/caiwuguanlu'
+import { useWithdrawScreen } from './user/tixian/tixian'
+import { useSettlementScreen } from './user/bianjujiesuan/bianjujiesuan'
 import { useLetterScreen } from './user/letter/letter'
 import { useKefuzhongxinScreen } from './user/kefuzhongxin/kefuzhongxin'
 import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
-import { useFinanceScreen } from './user/caiwuguanlu/caiwuguanlu'
-import { useWithdrawScreen } from './user/tixian/tixian'
-import { useSettlementScreen } from './user/bianjujiesuan/bianjujiesuan'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
 import { useJubendingzhiScreen } from './user/jubendingzhi/jubendingzhi'
@@ -44,13 +48,18 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
   ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
   ['/pages/user/collection/collection', {}, { token: 'tok-1' }, useCollectionScreen],
-  ['/pages/user/follow/follow', {}, { token: 'tok-1' }, useFollowScreen],
-  ['/pages/user/browse/browse', {}, { token: 'tok-1' }, useBrowseScreen],
-  ['/pages/user/evaluate/evaluate', {}, { token: 'tok-1' }, useEvaluateScreen],
-  ['/pages/user/letter/letter', {}, { token: 'tok-1' }, useLetterScreen],
   ['/pages/user/caiwuguanlu/caiwuguanlu', {}, { token: 'tok-1' }, useFinanceScreen],
   ['/pages/user/tixian/tixian', {}, { token: 'tok-1' }, useWithdrawScreen],
   ['/pages/user/bianjujiesuan/bianjujiesuan', {}, { token: 'tok-1' }, useSettlementScreen],
+  ['/pages/user/follow/follow', {}, { token: 'tok-1' }, useFollowScreen],
+  ['/pages/user/browse/browse', {}, { token: 'tok-1' }, useBrowseScreen],
+  ['/pages/user/evaluate/evaluate', {}, { token: 'tok-1' }, useEvaluateScreen],
+  ['/pages/user/jubenguanli/jubenguanli', {}, { token: 'tok-1' }, useJubenguanliScreen],
+  ['/pages/user/jubenguanli/fuwu', { cid: '31', id: '4' }, { token: 'tok-1' }, useFuwuScreen],
+  ['/pages/user/jiaoyixinxiguanli/jiaoyixinxiguanli', {}, { token: 'tok-1' }, useJiaoyixinxiguanliScreen],
+  ['/pages/user/Trading/Trading', {}, { token: 'tok-1' }, useTradingScreen],
+  ['/pages/user/Trading/Trading', { id: '100007', title: '修改交易信息' }, { token: 'tok-1' }, useTradingScreen],
+  ['/pages/user/letter/letter', {}, { token: 'tok-1' }, useLetterScreen],
   ['/pages/user/kefuzhongxin/kefuzhongxin', {}, { token: 'tok-1' }, useKefuzhongxinScreen],
   ['/pages/user/yijianfankui/yijianfankui', {}, { token: 'tok-1' }, useYijianfankuiScreen],
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],

@@ -48,6 +48,18 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/follow/follow': () => [['/api/juben.UserAttention/lists', { page_no: 1, page_size: 10 }]],
   '/pages/user/browse/browse': () => [['/api/juben.Juben/visitor', { page_no: 1, page_size: 10 }]],
   '/pages/user/evaluate/evaluate': () => [['/api/juben.JubenComment/myLists', { page_no: 1, page_size: 10 }]],
+  // Both tabs load together on the first show.
+  '/pages/user/jubenguanli/jubenguanli': () => [
+    ['/api/juben.juben/mylists', { page_no: 1, page_size: 10 }],
+    ['/api/juben.JubenComment/myLists', { page_no: 1, page_size: 10 }],
+  ],
+  '/pages/user/jubenguanli/fuwu': (p) => [['/api/juben.juben_cate/service_price', { cid: p.cid ?? '' }], ['/api/juben.juben/detail', { id: p.id ?? '' }]],
+  '/pages/user/jiaoyixinxiguanli/jiaoyixinxiguanli': () => [['/api/juben.Deal/mylists', { page_no: 1, page_size: 10 }]],
+  // An existing record is asked for first; a new form only needs the deal types.
+  '/pages/user/Trading/Trading': (p) => [
+    ...(p.id !== undefined || p.title !== undefined ? ([['/api/juben.Deal/detail', { id: p.id ?? '' }]] as PrimedGet[]) : []),
+    ['/api/juben.Deal/dealType'],
+  ],
   '/pages/user/letter/letter': () => [['/api/juben.NoticeRecord/lists']],
   // The site configuration goes without the token header, so it is left to the screen.
   '/pages/user/kefuzhongxin/kefuzhongxin': () => [['/api/juben.config/getServiceInfo']],
