@@ -410,6 +410,57 @@ export interface GhostwritingInfo {
   file?: { name?: string; url?: string }
 }
 
+/** A channel of the screenwriter library (a screenwriter user-type category). */
+export interface UserTypeCate {
+  id: number
+  name: string
+}
+
+/** A screenwriter in a library channel; `id` is the screenwriter's user id. */
+export interface ScriptwriterEntry {
+  id: number
+  avatar: string
+  nickname: string
+}
+
+/** A screenwriter's profile: each contact is "" while the viewer may not see it; `is_pay` 0 = not paid. */
+export interface ScriptwriterDetail {
+  user?: { id?: number; avatar?: string; nickname?: string; sex?: string; birthday?: string }
+  scriptwriter?: {
+    is_attention?: Flag
+    level_image?: string
+    level_name?: string
+    tel?: string
+    wechat?: string
+    qq?: string
+    email?: string
+    desc?: string
+  }
+  is_pay?: Flag
+}
+
+/** A rating level; the level whose `id` is 1 cannot be applied for. `fee` in yuan. */
+export interface ScriptwriterLevel {
+  id: number
+  name: string
+  image: string
+  remark: string
+  fee: number | string
+}
+
+/** One of the user's rating applications; its `id` is also its payment order's. */
+export interface ScriptwriterLevelApply {
+  id: number
+  pay_status: Flag
+  create_time: string
+  level_image: string
+  level_name: string
+  audit_status: Flag
+  reason?: string
+  refund_status: Flag
+  order_amount: number | string
+}
+
 /** A paid recharge order, as the finance screen lists it; `order_amount` in yuan. */
 export interface RechargeRecord {
   id?: number

@@ -42,6 +42,8 @@ export const routes = {
   dealDetail: (id: number | string): Target => `/pages/user/jiaoyiList/content?id=${id}`,
   /** Screenwriter information: the user's profile page in the screenwriter library. */
   scriptwriterInfo: (id: number | string): Target => `/pages/user/bianjuku/bianjuxinxi?id=${id}`,
+  /** A screenwriter's scripts ("juben") or trading records ("jiaoyi"), in full. */
+  scriptwriterWorks: (id: number | string, type: 'juben' | 'jiaoyi'): Target => `/pages/user/bianjuku/list?id=${id}&type=${type}`,
   categoryList: (id: number | string, idx?: number): Target => `/pages/user/lists/lists?id=${id}${idx === undefined ? '' : `&idx=${idx}`}`,
   search: (keyword: string): Link => ({ route: '/pages/user/search/search', params: { keyword } }),
   /** A single page of the site's texts, or with `type` 1 a notice. */

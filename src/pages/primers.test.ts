@@ -9,6 +9,11 @@ import { useJiaoyiListScreen } from './user/jiaoyiList/jiaoyiList'
 import { useJiaoyiContentScreen } from './user/jiaoyiList/content'
 import { useListsScreen } from './user/lists/lists'
 import { useSearchScreen } from './user/search/search'
+import { useBianjukuScreen } from './user/bianjuku/bianjuku'
+import { useBianjuxinxiScreen } from './user/bianjuku/bianjuxinxi'
+import { useBianjuListScreen } from './user/bianjuku/list'
+import { useBianjupingjiScreen } from './user/bianjupingji/bianjupingji'
+import { useShenqingScreen } from './user/bianjupingji/shenqing'
 import { useAddressScreen } from './user/address/address'
 import { useYouhuiquanScreen } from './user/youhuiquan/youhuiquan'
 import { usePersonageScreen } from './user/list/personage/personage'
@@ -42,6 +47,12 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/jiaoyiList/jiaoyiList', {}, {}, useJiaoyiListScreen],
   ['/pages/user/jiaoyiList/content', { id: '100007' }, { token: 'tok-1' }, useJiaoyiContentScreen],
   ['/pages/user/search/search', { keyword: '雪 & 夜' }, {}, useSearchScreen],
+  ['/pages/user/bianjuku/bianjuku', {}, {}, useBianjukuScreen],
+  ['/pages/user/bianjuku/bianjuxinxi', { id: '2' }, { token: 'tok-1' }, useBianjuxinxiScreen],
+  ['/pages/user/bianjuku/list', { id: '2', type: 'jiaoyi' }, { token: 'tok-1' }, useBianjuListScreen],
+  ['/pages/user/bianjuku/list', { id: '2', type: 'juben' }, { token: 'tok-1' }, useBianjuListScreen],
+  ['/pages/user/bianjupingji/bianjupingji', {}, { token: 'tok-1' }, useBianjupingjiScreen],
+  ['/pages/user/bianjupingji/shenqing', {}, { token: 'tok-1' }, useShenqingScreen],
   ['/pages/user/youhuiquan/youhuiquan', {}, { token: 'tok-1' }, useYouhuiquanScreen],
   ['/pages/user/address/address', {}, { token: 'tok-1' }, useAddressScreen],
   ['/pages/user/list/personage/personage', {}, { token: 'tok-1' }, usePersonageScreen],
