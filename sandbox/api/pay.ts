@@ -8,6 +8,7 @@ import type { Phase } from '../operator/payments.js'
 import { route } from '../routes.js'
 import { defaultSettlement, type SettlementRates } from '../settings.js'
 import { int, oneOf, text } from '../validation.js'
+import { LEVEL_REVIEW } from './rating.js'
 import { VIEW_ORDER_KIND } from './view-orders.js'
 
 // Prepay: the one way every order is paid. Each order kind registers once, at the top level of
@@ -231,6 +232,8 @@ registerOrderKind(
     label: '编剧评级申请',
     table: 'scriptwriter_level_applies',
     subject: (ctx, row) => `编剧评级申请：${ctx.db.prepare<[number], { name: string }>('SELECT name FROM scriptwriter_levels WHERE id = ?').get(row.level_id)?.name ?? ''}`,
+    // Paid, the application waits for the staff's review.
+    paid: (ctx, row) => ctx.reviews.submitted(LEVEL_REVIEW, row.id),
   }),
 )
 

@@ -131,6 +131,21 @@ describe('screenwriter rating', () => {
     expect(money(w.id)).toBe(200000 - 19900)
   })
 
+  it('with auto-review on, paying an application grants its level at once', async () => {
+    const auto = await startFixture({ autoReview: true })
+    try {
+      const token = auto.token(USERS.writer)
+      const address = (auto.sandbox.db.prepare('SELECT id FROM user_addresses WHERE user_id = ?').get(USERS.writer) as { id: number }).id
+      const r = await auto.post(APPLY, { level_id: 4, address_id: address }, token)
+      expect(await auto.post('/api/pay/prepay', { from: 'scriptwriter_level_apply', order_id: r.data.order_id, pay_way: 1, terminal: 6 }, token)).toMatchObject({ code: 1 })
+      expect((auto.sandbox.db.prepare('SELECT scriptwriter_level_id AS l FROM users WHERE id = ?').get(USERS.writer) as { l: number }).l).toBe(4)
+      const row = ((await auto.get(MINE, {}, token)).data.lists as Array<{ id: number }>).find((a) => a.id === r.data.order_id)
+      expect(row).toMatchObject({ pay_status: 1, audit_status: 1 })
+    } finally {
+      await auto.close()
+    }
+  })
+
   it('seeds the writer with applications in several states and a balance that pays the top fee', async () => {
     const lists = (await f.get(MINE, {}, f.token(USERS.writer))).data.lists as Array<{ pay_status: number; audit_status: number; refund_status: number; order_amount: string }>
     expect(lists[0]).toMatchObject({ pay_status: 0, order_amount: '999.00' })
