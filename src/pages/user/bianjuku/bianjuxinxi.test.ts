@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScriptwriterDetail } from '../../../api/records'
-import { openScreen } from '../../../../test/harness'
+import { deferred, openScreen } from '../../../../test/harness'
 import { buysContact, contactRows, contactText, HIDDEN_CONTACT, useBianjuxinxiScreen, writerName } from './bianjuxinxi'
 
 const DETAIL = '/api/juben.user/scriptwriterDetail'
@@ -98,6 +98,18 @@ describe('screenwriter profile', () => {
     await s.screen.xianshi()
     expect(s.lastRequest(VIEW)).toMatchObject({ method: 'POST', data: { id: '6', type: 2 } })
     expect(s.navigations.at(-1)).toEqual({ op: 'open', route: '/pages/user/zhifu/zhifu', params: { order_id: '77', laiyuan: 'view_order', jiage: '10.00' } })
+  })
+
+  it('fast taps on the contact rows start one view order', async () => {
+    const s = await open()
+    const answer = deferred()
+    s.replies[VIEW] = () => answer.promise
+    const taps = Array.from({ length: 5 }, () => s.screen.xianshi())
+    await s.settle()
+    answer.resolve({ code: 1, msg: '', data: { order_id: 78, from: 'view_order', price: '10.00' } })
+    await Promise.all(taps)
+    expect(s.requestsTo(VIEW)).toHaveLength(1)
+    expect(s.navigations).toHaveLength(1)
   })
 
   it('with is_pay 1, a contact row does nothing', async () => {

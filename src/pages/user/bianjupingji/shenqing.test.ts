@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScriptwriterLevel } from '../../../api/records'
-import { openScreen } from '../../../../test/harness'
+import { deferred, openScreen } from '../../../../test/harness'
 import { chooseLevel, showsApplication, useShenqingScreen, viewLevel, type LevelChoice } from './shenqing'
 
 const LEVELS = '/api/juben.scriptwriter_level/lists'
@@ -96,6 +96,20 @@ describe('rating application', () => {
     await s.screen.shenqings()
     expect(s.toasts.at(-1)).toMatchObject({ title: '您已是该级别或更高级别' })
     expect(s.navigations).toHaveLength(0)
+  })
+
+  it('ten fast taps on "确认金额" send one application and open one payment screen', async () => {
+    const s = await open()
+    s.screen.shenqing(two)
+    s.screen.actionsheet(s.screen.state.itemList[0])
+    const answer = deferred()
+    s.replies[APPLY] = () => answer.promise
+    const taps = Array.from({ length: 10 }, () => s.screen.shenqings())
+    await s.settle()
+    answer.resolve({ code: 1, msg: '', data: { order_id: 8 } })
+    await Promise.all(taps)
+    expect(s.requestsTo(APPLY)).toHaveLength(1)
+    expect(s.navigations.filter((n) => n.op === 'open')).toHaveLength(1)
   })
 
   it('cancelling the address sheet changes nothing', async () => {
