@@ -37,6 +37,9 @@ import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
 import { useJubendingzhiScreen } from './user/jubendingzhi/jubendingzhi'
+import { useBianjuzhaomuScreen } from './user/bianjuzhaomu/bianjuzhaomu'
+import { useXiangqingScreen } from './user/bianjuzhaomu/xiangqing'
+import { useBianjijianliScreen } from './user/zhaopinqiuzhi/bianjijianli'
 
 const screens: Array<[Route, Record<string, string>, Record<string, string>, () => unknown]> = [
   ['/pages/index/index', {}, {}, useIndexScreen],
@@ -77,6 +80,9 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/cart/cart', {}, { token: 'tok-1' }, useCartScreen],
   ['/pages/user/zhifu/zhifu', { laiyuan: 'juben', jiage: '29.90', id: '5' }, { token: 'tok-1' }, useZhifuScreen],
   ['/pages/user/jubendingzhi/jubendingzhi', {}, { token: 'tok-1' }, useJubendingzhiScreen],
+  ['/pages/user/bianjuzhaomu/bianjuzhaomu', {}, { token: 'tok-1' }, useBianjuzhaomuScreen],
+  ['/pages/user/bianjuzhaomu/xiangqing', { item: '{"id":1,"title":"a&b"}' }, { token: 'tok-1' }, useXiangqingScreen],
+  ['/pages/user/zhaopinqiuzhi/bianjijianli', {}, { token: 'tok-1' }, useBianjijianliScreen],
 ]
 
 describe('requests started when a screen is opened', () => {

@@ -75,4 +75,7 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/yijianfankui/yijianfankui': () => [['/api/userFeedback/lists', { page_no: 1, page_size: 10 }]],
   // The price levels wait for the categories' reply, so they are left to the screen.
   '/pages/user/jubendingzhi/jubendingzhi': () => [['/api/juben.config/getGhostwritingInfo'], ['/api/ghostwriting.ghostwriting_cate/lists'], ['/api/juben.config/getServiceInfo']],
+  '/pages/user/bianjuzhaomu/bianjuzhaomu': () => [['/api/juben.zhaopin/lists', { page_no: 1, page_size: 10 }], ['/api/juben.ZhaopinResume/info']],
+  '/pages/user/bianjuzhaomu/xiangqing': () => [['/api/juben.ZhaopinResume/info']],
+  '/pages/user/zhaopinqiuzhi/bianjijianli': () => [['/api/juben.ZhaopinResume/info']],
 }
