@@ -27,13 +27,13 @@ import { useJubenguanliScreen } from './user/jubenguanli/jubenguanli'
 import { useFuwuScreen } from './user/jubenguanli/fuwu'
 import { useJiaoyixinxiguanliScreen } from './user/jiaoyixinxiguanli/jiaoyixinxiguanli'
 import { useTradingScreen } from './user/Trading/Trading'
-import { useFinanceScreen } from './user/caiwuguanlu/caiwuguanlu'
-import { useWithdrawScreen } from './user/tixian/tixian'
-import { useSettlementScreen } from './user/bianjujiesuan/bianjujiesuan'
 import { useLetterScreen } from './user/letter/letter'
 import { useKefuzhongxinScreen } from './user/kefuzhongxin/kefuzhongxin'
 import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
 import { useOrdersScreen } from './user/dingdanguanli/dingdanguanli'
+import { useFinanceScreen } from './user/caiwuguanlu/caiwuguanlu'
+import { useWithdrawScreen } from './user/tixian/tixian'
+import { useSettlementScreen } from './user/bianjujiesuan/bianjujiesuan'
 import { useCartScreen } from './cart/cart'
 import { useZhifuScreen } from './user/zhifu/zhifu'
 import { useJubendingzhiScreen } from './user/jubendingzhi/jubendingzhi'
@@ -62,9 +62,6 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/writer/writer', {}, { token: 'tok-1' }, useWriterScreen],
   ['/pages/user/firm/firm', {}, { token: 'tok-1' }, useFirmScreen],
   ['/pages/user/collection/collection', {}, { token: 'tok-1' }, useCollectionScreen],
-  ['/pages/user/caiwuguanlu/caiwuguanlu', {}, { token: 'tok-1' }, useFinanceScreen],
-  ['/pages/user/tixian/tixian', {}, { token: 'tok-1' }, useWithdrawScreen],
-  ['/pages/user/bianjujiesuan/bianjujiesuan', {}, { token: 'tok-1' }, useSettlementScreen],
   ['/pages/user/follow/follow', {}, { token: 'tok-1' }, useFollowScreen],
   ['/pages/user/browse/browse', {}, { token: 'tok-1' }, useBrowseScreen],
   ['/pages/user/evaluate/evaluate', {}, { token: 'tok-1' }, useEvaluateScreen],
@@ -77,6 +74,9 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/kefuzhongxin/kefuzhongxin', {}, { token: 'tok-1' }, useKefuzhongxinScreen],
   ['/pages/user/yijianfankui/yijianfankui', {}, { token: 'tok-1' }, useYijianfankuiScreen],
   ['/pages/user/dingdanguanli/dingdanguanli', {}, { token: 'tok-1' }, useOrdersScreen],
+  ['/pages/user/caiwuguanlu/caiwuguanlu', {}, { token: 'tok-1' }, useFinanceScreen],
+  ['/pages/user/tixian/tixian', {}, { token: 'tok-1' }, useWithdrawScreen],
+  ['/pages/user/bianjujiesuan/bianjujiesuan', {}, { token: 'tok-1' }, useSettlementScreen],
   ['/pages/cart/cart', {}, { token: 'tok-1' }, useCartScreen],
   ['/pages/user/zhifu/zhifu', { laiyuan: 'juben', jiage: '29.90', id: '5' }, { token: 'tok-1' }, useZhifuScreen],
   ['/pages/user/jubendingzhi/jubendingzhi', {}, { token: 'tok-1' }, useJubendingzhiScreen],
