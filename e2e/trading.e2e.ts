@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenShown, shotsDir, signIn, startJourney, type Journey } from './support'
+import { expectAccessible, screenShown, shotsDir, signIn, startJourney, type Journey } from './support'
 
 let j: Journey
 beforeAll(async () => {
@@ -86,6 +86,7 @@ describe('trading hall in Chromium', () => {
     const panel = page.locator('.van-popup', { hasText: '全部交易' })
     await panel.waitFor()
     expect(await panel.locator('[aria-pressed="true"]').innerText()).toBe('剧本交易')
+    await expectAccessible(page, 'trading hall: all deal types')
     await panel.getByRole('button', { name: '关闭' }).click()
     await panel.waitFor({ state: 'hidden' })
     await page.screenshot({ path: `${SHOTS}/trading-hall.png` })
