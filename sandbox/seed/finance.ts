@@ -27,7 +27,7 @@ export function seedFinance(ctx: Context, now: number): void {
   /** A sale paid at the cashier by another user, settled to the seller when it was paid. */
   function sale(table: 'juben_buy_orders' | 'deal_orders', kind: string, item: { id: number; title: string; price_cents: number }, buyer: number, paidAt: number) {
     const column = table === 'juben_buy_orders' ? 'juben_id' : 'deal_id'
-    const share = settlementCents(item.price_cents)
+    const share = settlementCents(item.price_cents, ctx.settings.settlement)
     const id = Number(
       db
         .prepare(
