@@ -33,12 +33,21 @@ async function start() {
     timeout: appSettings.timeout.request,
     log: debug,
   })
+  let firstOpened = false
   const stack = new NavStack({
     unknownRoute: (route) => {
       debug(`no screen for ${route}`)
       platform.ui.toast('页面不存在', { icon: 'none' })
     },
-    opening: (route, params) => api.primeGets(primers[route as Route]?.(params) ?? []),
+    opening: (route, params) => {
+      const answered = api.primeGets(primers[route as Route]?.(params) ?? [])
+      // Once the first screen's data is in (and drawn: the prefetch waits for an idle moment), the
+      // screens a first tap most likely opens: a script, a category list, the categories tab.
+      if (!firstOpened) {
+        firstOpened = true
+        void answered.then(() => prefetchScreens(['/pages/user/content/content', '/pages/user/lists/lists', '/pages/sort/sort']))
+      }
+    },
     exitApp: () => platform.system.exitApp(),
     error: (error) => console.error(error),
   })
@@ -70,8 +79,6 @@ async function start() {
   else if (target) stack.unknownAddress(target.route)
   else stack.relaunch(entryRoute)
 
-  // The screens a first tap most likely opens: a script, a category list, the categories tab.
-  prefetchScreens(['/pages/user/content/content', '/pages/user/lists/lists', '/pages/sort/sort'])
 
   debug('app launch')
 }

@@ -27,18 +27,23 @@ export class PrimedClient extends ApiClient {
     this.now = now
   }
 
-  /** GETs as `get()` sends them: the path, the fields and the `token` header. */
-  primeGets(gets: Array<[path: string, data?: Record<string, unknown>]>): void {
-    this.prime(gets.map(([url, data]) => ({ url, method: 'GET', data, header: { token: this.primeDeps.store.get('token') } })))
+  /** GETs as `get()` sends them: the path, the fields and the `token` header. Resolves when all have answered. */
+  primeGets(gets: Array<[path: string, data?: Record<string, unknown>]>): Promise<void> {
+    return this.prime(gets.map(([url, data]) => ({ url, method: 'GET', data, header: { token: this.primeDeps.store.get('token') } })))
   }
 
-  prime(requests: ApiRequest[]): void {
+  prime(requests: ApiRequest[]): Promise<void> {
     const at = this.now()
     for (const [key, entry] of this.primed) if (at - entry.at > FRESH_MS) this.primed.delete(key)
+    const replies: Array<Promise<unknown>> = []
     for (const req of requests) {
       const key = this.key(req)
-      if (key && !this.primed.has(key)) this.primed.set(key, { reply: super.request(req), at })
+      if (!key || this.primed.has(key)) continue
+      const reply = super.request(req)
+      this.primed.set(key, { reply, at })
+      replies.push(reply)
     }
+    return Promise.allSettled(replies).then(() => undefined)
   }
 
   override request<T = unknown>(req: ApiRequest<T>): Promise<Envelope<T> | undefined> {

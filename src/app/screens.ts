@@ -26,20 +26,12 @@ export function screenComponent(route: string): Component | null {
 }
 
 /**
- * Fetches the code of screens the user is likely to open next, once the first screen is done: after
- * the page's load, a further pause (the first screen's rows arrive after the load) and an idle
- * moment, so it never competes with the first screen.
+ * Fetches the code of screens the user is likely to open next, at the browser's next idle moment
+ * (called once the first screen's data has arrived, so it never competes with it).
  */
-export function prefetchScreens(routes: readonly string[], win: Window = window, pause = 3000): void {
-  const idle = (run: () => void) => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 500))
-  const start = () =>
-    setTimeout(
-      () =>
-        idle(() => {
-          for (const route of routes) void screenLoaders[route]?.().catch(() => undefined)
-        }),
-      pause,
-    )
-  if (win.document.readyState === 'complete') start()
-  else win.addEventListener('load', start, { once: true })
+export function prefetchScreens(routes: readonly string[], win: Window = window): void {
+  const idle = (run: () => void) => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 300))
+  idle(() => {
+    for (const route of routes) void screenLoaders[route]?.().catch(() => undefined)
+  })
 }
