@@ -16,6 +16,7 @@ const SHOTS = shotsDir()
 const LIBRARY = '/pages/user/bianjuku/bianjuku'
 const PROFILE = '/pages/user/bianjuku/bianjuxinxi'
 const PAYMENT = '/pages/user/zhifu/zhifu'
+const WORKS = '/pages/user/bianjuku/list'
 const RATING = '/pages/user/bianjupingji/bianjupingji'
 const APPLY = '/pages/user/bianjupingji/shenqing'
 
@@ -80,6 +81,20 @@ describe('screenwriters in Chromium', () => {
     // Paid once: a contact row starts no further order.
     await back.getByRole('button', { name: '联系方式：13800000006' }).click()
     expect(await page.locator(`.screen[data-route="${PAYMENT}"]:visible`).count()).toBe(0)
+
+    // "更多": the same first five scripts in full; then a trading row opens the trading detail.
+    const latest = await back.locator('.work-title').allInnerTexts()
+    await back.getByRole('button', { name: '更多原创作品' }).click()
+    const scripts = await screenShown(page, WORKS, '.row')
+    expect(await scripts.locator('.title').allInnerTexts()).toEqual(latest)
+    expect(await scripts.locator('.price').first().innerText()).toMatch(/^￥.+元$/)
+    await page.screenshot({ path: `${SHOTS}/screenwriters-works.png` })
+    await page.goBack()
+    await screenShown(page, PROFILE, '.deal')
+    await back.getByRole('button', { name: '更多交易信息' }).click()
+    const deals = await screenShown(page, WORKS, '.row')
+    await deals.locator('.row').first().click()
+    await page.locator('.screen[data-route="/pages/user/jiaoyiList/content"]:visible').waitFor()
   })
 
   it('the newcomer, who holds no address, is told to add one before applying', async () => {
