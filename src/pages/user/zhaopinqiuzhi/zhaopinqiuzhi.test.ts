@@ -151,6 +151,16 @@ describe('recruitment management', () => {
   })
 })
 
+describe('the résumé tab when the lookup fails', () => {
+  it('shows neither the form, the badge nor the placeholder, and stops loading', async () => {
+    const s = await openScreen(useResumeTab, { replies: { [RESUME]: { code: 401, msg: '请先登录' } } })
+    expect(s.screen.state).toMatchObject({ jianli: null, loading: false })
+    expect(s.screen.resume()).toBeNull()
+    expect(s.screen.none()).toBe(false)
+    expect(s.toasts).toEqual([])
+  })
+})
+
 describe('applications received and their detail', () => {
   it('asks for the applications of the post passed in and opens one with its record whole', async () => {
     const row: ZhaopinToudi = { id: 2, create_time: '2026-01-02 09:00:00', resume_info: resume }

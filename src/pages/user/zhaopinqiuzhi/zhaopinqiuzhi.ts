@@ -117,10 +117,13 @@ export function useAppliedTab() {
 /** "简历管理": the user's résumé with its review badge. */
 export function useResumeTab() {
   const { api, nav } = useScreen()
-  const state = reactive({ jianli: null as ResumeLookup })
+  const state = reactive({ jianli: null as ResumeLookup, loading: false })
 
   async function getJuben() {
+    state.loading = true
     const reply = await api.get<ResumeLookup>('/api/juben.ZhaopinResume/info')
+    state.loading = false
+    // An unsuccessful lookup leaves the tab as it was.
     if (ok(reply)) state.jianli = reply.data
   }
 
