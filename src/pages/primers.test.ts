@@ -27,6 +27,9 @@ import { useJubenguanliScreen } from './user/jubenguanli/jubenguanli'
 import { useFuwuScreen } from './user/jubenguanli/fuwu'
 import { useJiaoyixinxiguanliScreen } from './user/jiaoyixinxiguanli/jiaoyixinxiguanli'
 import { useTradingScreen } from './user/Trading/Trading'
+import { usePublishScreen } from './publish/publish'
+import { useContributeScreen } from './user/contribute/contribute'
+import { useDraftsScreen } from './user/drafts/drafts'
 import { useLetterScreen } from './user/letter/letter'
 import { useKefuzhongxinScreen } from './user/kefuzhongxin/kefuzhongxin'
 import { useYijianfankuiScreen } from './user/yijianfankui/yijianfankui'
@@ -70,6 +73,11 @@ const screens: Array<[Route, Record<string, string>, Record<string, string>, () 
   ['/pages/user/jiaoyixinxiguanli/jiaoyixinxiguanli', {}, { token: 'tok-1' }, useJiaoyixinxiguanliScreen],
   ['/pages/user/Trading/Trading', {}, { token: 'tok-1' }, useTradingScreen],
   ['/pages/user/Trading/Trading', { id: '100007', title: '修改交易信息' }, { token: 'tok-1' }, useTradingScreen],
+  ['/pages/publish/publish', {}, { token: 'tok-1' }, usePublishScreen],
+  ['/pages/user/contribute/contribute', {}, { token: 'tok-1' }, useContributeScreen],
+  ['/pages/user/contribute/contribute', { id: '64', title: '编辑草稿' }, { token: 'tok-1' }, useContributeScreen],
+  ['/pages/user/drafts/drafts', { active: '0' }, { token: 'tok-1' }, useDraftsScreen],
+  ['/pages/user/drafts/drafts', { active: '1' }, { token: 'tok-1' }, useDraftsScreen],
   ['/pages/user/letter/letter', {}, { token: 'tok-1' }, useLetterScreen],
   ['/pages/user/kefuzhongxin/kefuzhongxin', {}, { token: 'tok-1' }, useKefuzhongxinScreen],
   ['/pages/user/yijianfankui/yijianfankui', {}, { token: 'tok-1' }, useYijianfankuiScreen],

@@ -69,6 +69,15 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
     ...(p.id !== undefined || p.title !== undefined ? ([['/api/juben.Deal/detail', { id: p.id ?? '' }]] as PrimedGet[]) : []),
     ['/api/juben.Deal/dealType'],
   ],
+  '/pages/publish/publish': () => [['/api/juben.User/info']],
+  // An existing script is asked for first; the category tree in any case.
+  '/pages/user/contribute/contribute': (p) => [
+    ...(p.id !== undefined || p.title !== undefined ? ([['/api/juben.juben/detail', { id: p.id ?? '' }]] as PrimedGet[]) : []),
+    ['/api/juben.juben_cate/lists'],
+  ],
+  '/pages/user/drafts/drafts': (p) => [
+    [p.active === '1' ? '/api/juben.Deal/mylists' : '/api/juben.juben/mylists', { page_no: 1, page_size: 25000, draft: 1, count: '', pages: '' }],
+  ],
   '/pages/user/letter/letter': () => [['/api/juben.NoticeRecord/lists']],
   // The site configuration goes without the token header, so it is left to the screen.
   '/pages/user/kefuzhongxin/kefuzhongxin': () => [['/api/juben.config/getServiceInfo']],
