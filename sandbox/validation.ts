@@ -122,4 +122,10 @@ export const paging = {
   page_size: int({ min: 1, max: 10_000, default: 10 }),
 }
 
+/** The owner's own lists: the drafts box asks for all its drafts in one page of 25000. */
+export const ownerPaging = {
+  page_no: paging.page_no,
+  page_size: int({ min: 1, max: 25_000, default: 10 }),
+}
+
 export const offset = (page: { page_no: number; page_size: number }): number => (page.page_no - 1) * page.page_size

@@ -6,7 +6,7 @@ import { seconds } from '../context.js'
 import { formatTime, parseJsonList, yuan } from '../format.js'
 import { ApiError, ok } from '../envelope.js'
 import { route } from '../routes.js'
-import { int, offset, oneOf, paging, text, type Rule } from '../validation.js'
+import { int, offset, oneOf, ownerPaging, text, type Rule } from '../validation.js'
 import { orderSn } from './view-orders.js'
 
 // Trading information written by its owner (add, edit, delete, the owner's lists with and without
@@ -277,7 +277,7 @@ export const dealsWriting: ApiModule = (app, ctx) => {
     method: 'GET',
     url: '/api/juben.Deal/mylists',
     auth: 'private',
-    fields: { draft: oneOf(['', 0, 1], { default: '', label: '草稿' }), ...paging },
+    fields: { draft: oneOf(['', 0, 1], { default: '', label: '草稿' }), ...ownerPaging },
     handler: ({ draft, ...page }, { user, url }) => {
       // Without `draft`: what the owner has published, whatever its review; with 1 the drafts.
       const params = { user: user.id, draft: draft === 1 ? 1 : 0, limit: page.page_size, offset: offset(page) }

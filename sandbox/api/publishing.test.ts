@@ -172,6 +172,13 @@ describe('the owner\'s list', () => {
     expect(new Set(lists.map((j) => j.audit_status))).toEqual(new Set([0, 1, 2]))
   })
 
+  it('the writer\'s trading drafts come in the drafts box\'s one page of 25000 too', async () => {
+    const reply = await f.get('/api/juben.Deal/mylists', { page_no: 1, page_size: 25000, draft: 1, count: '', pages: '' }, writer)
+    expect(reply.code).toBe(1)
+    expect(reply.data.lists.length).toBeGreaterThan(0)
+    expect(reply.data.lists.every((d: { draft: number }) => d.draft === 1)).toBe(true)
+  })
+
   it('refuses a guest', async () => {
     expect((await f.get('/api/juben.juben/mylists', { draft: 1 })).code).toBe(401)
   })

@@ -4,7 +4,7 @@ import { seconds } from '../context.js'
 import { yuan } from '../format.js'
 import { ApiError, ok } from '../envelope.js'
 import { route } from '../routes.js'
-import { int, offset, oneOf, text, type Rule } from '../validation.js'
+import { int, offset, oneOf, ownerPaging, text, type Rule } from '../validation.js'
 import { certificationFlags, jubenRecords, withServiceFlags, type JubenRow } from '../records.js'
 
 // Scripts written by their owners: add, edit, publish a saved draft, delete, and the owner's own
@@ -130,12 +130,6 @@ function cateParents(db: Database, cids: number[]): number[] {
 }
 
 // ---------------------------------------------------------------- the owner's lists
-
-/** Drafts boxes ask for everything at once, so the window is larger than elsewhere. */
-const ownPaging = {
-  page_no: int({ min: 1, max: 1_000_000, default: 1 }),
-  page_size: int({ min: 1, max: 25_000, default: 10 }),
-}
 
 /** Absent (or empty) lists the published records, 1 the drafts. */
 const draftFilter = oneOf(['', 0, 1], { default: '', label: '草稿状态' })
@@ -350,7 +344,7 @@ export const publishing: ApiModule = (app, ctx) => {
     method: 'GET',
     url: '/api/juben.juben/mylists',
     auth: 'private',
-    fields: { draft: draftFilter, ...ownPaging },
+    fields: { draft: draftFilter, ...ownerPaging },
     handler: ({ draft, ...page }, { user, url }) => {
       const params = { user: user.id, draft: draft === 1 ? 1 : 0, limit: page.page_size, offset: offset(page) }
       const where = 'j.user_id = @user AND j.draft = @draft AND j.delete_time IS NULL'
