@@ -62,7 +62,8 @@ describe('publishing a script in Chromium', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('[data-test="upload"]').click()])
     await chooser.setFiles({ name: '潮声.doc', mimeType: 'application/msword', buffer: Buffer.from('潮声 剧本全文') })
     await form.locator('[data-test="attached-files"]', { hasText: '潮声.doc' }).waitFor()
-    await page.screenshot({ path: path.join(shotsDir(), 'publishing-form.png'), fullPage: true })
+    await form.locator('[data-test="button-draft"]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: path.join(shotsDir(), 'publishing-form.png') })
 
     await form.locator('[data-test="button-draft"]').click()
     await toast('已保存到草稿箱')
@@ -90,6 +91,10 @@ describe('publishing a script in Chromium', () => {
     await toast('发布成功，请等待审核')
     drafts = await screenShown(page, DRAFTS)
     await expect.poll(() => drafts.locator('[data-test="row"]', { hasText: TITLE }).count()).toBe(0)
+    // The other tab holds the writer's trading drafts.
+    await drafts.getByRole('tab', { name: '信息交易' }).click()
+    await drafts.locator('[data-test="row"]', { hasText: '交易类型' }).first().waitFor()
+    await expectAccessible(page, `${DRAFTS} (信息交易)`)
 
     // The staff approve it.
     const review = await fetch(`${sandbox.url}/sandbox/review`, {
