@@ -3,7 +3,7 @@
 // mobile throttling, alternating app and baseline runs. Prints one table of medians.
 //
 // Options: --runs N (default 5, also BENCH_RUNS), --list-runs N and --heap-runs N (default: runs),
-// --only nav,list,heap (some of the figures), --files (list each run's first-load files),
+// --drafts-runs N, --only nav,list,heap,drafts (some of the figures), --files (list each run's first-load files),
 // --no-build (the app from dist/ as it is), --keep (leave the scratch folder in the temp dir).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,7 +13,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath } from '../e2e/support'
 import { startSandbox } from '../sandbox/server'
 import { repoRoot } from '../sandbox/settings'
-import { BENCH_CATE, seedLongList } from './seed'
+import { issueToken } from '../sandbox/sessions'
+import { USERS } from '../sandbox/seed/users'
+import { BENCH_CATE, seedDrafts, seedLongList } from './seed'
 import { gzipBytes, serveBaseline } from './serve'
 import { app, baseline, type Target } from './targets'
 
@@ -51,7 +53,8 @@ const flag = (name: string) => process.argv.includes(`--${name}`)
 const RUNS = option('runs', Number(process.env.BENCH_RUNS) || 5)
 const LIST_RUNS = option('list-runs', RUNS)
 const HEAP_RUNS = option('heap-runs', RUNS)
-const SECTIONS = ['nav', 'list', 'heap'] as const
+const DRAFTS_RUNS = option('drafts-runs', RUNS)
+const SECTIONS = ['nav', 'list', 'heap', 'drafts'] as const
 const ONLY = new Set(process.argv.includes('--only') ? (process.argv[process.argv.indexOf('--only') + 1] ?? '').split(',') : SECTIONS)
 for (const name of ONLY) if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`--only takes ${SECTIONS.join(',')}, got "${name}"`)
 /** Details opened one on top of the other for the heap figure. */
@@ -330,11 +333,56 @@ async function alternate<T>(runs: number, label: string, measure: (target: Targe
   return out
 }
 
+const DRAFTS = 5000
+const DRAFTS_BASE = 50
+const DRAFTS_SCREEN = '.screen[data-route="/pages/user/drafts/drafts"]'
+
+interface DraftsRun {
+  shown: number
+  /** From the navigation to the first row: the app's start and the screen's one reply. */
+  opening: number
+  /** From the start of the scroll (the screen drawn and the network quiet) to its end. */
+  longest: number
+  rows: number
+}
+
+/** The drafts box of a user opened, then scrolled to its end a few screens at a time: the longest task over it all. */
+async function draftsRun(browser: Browser, origin: string, token: string): Promise<DraftsRun> {
+  const s = await open(browser, app)
+  try {
+    await s.context.addInitScript((t) => localStorage.setItem('tessary:token', t), token)
+    await s.page.goto(`${origin}/#/pages/user/drafts/drafts`, { waitUntil: 'domcontentloaded' })
+    const row = [`${DRAFTS_SCREEN} [data-test="row"]`]
+    const shown = await s.page.evaluate(([sel]) => window.__bench.when(sel, 60000), [row] as const)
+    if (shown === null) throw new Error('drafts box: no row on screen within 60 s')
+    await settle(s)
+    const scrolling = await s.page.evaluate(() => performance.now())
+    const rows = await s.page.evaluate(async (sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: 600, bubbles: true }))
+      for (let i = 0; i < 2000 && el.scrollTop + el.clientHeight < el.scrollHeight - 2; i++) {
+        el.scrollTop += el.clientHeight * 3
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+      }
+      return Number(el.querySelector('.virtual-rows')?.getAttribute('data-count') ?? 0)
+    }, DRAFTS_SCREEN)
+    await new Promise((r) => setTimeout(r, 500))
+    const to = await s.page.evaluate(() => performance.now())
+    const tasks = await s.page.evaluate(() => window.__bench.longtasks)
+    return { shown, rows, opening: longest(tasks, 0, shown), longest: longest(tasks, scrolling, to) }
+  } finally {
+    await s.context.close()
+  }
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-bench-'))
   const { appDir, baselineDir } = build(work)
   const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir: path.join(work, 'data'), clientDir: appDir, quiet: true })
   const ids = seedLongList(sandbox.db, LIST_ROWS)
+  // Two screenwriters' drafts boxes: one of thousands, and one of a few dozen as the baseline.
+  seedDrafts(sandbox.db, USERS.chenmo, DRAFTS)
+  seedDrafts(sandbox.db, USERS.sujin, DRAFTS_BASE)
   const bare = await serveBaseline(baselineDir, sandbox.url)
   const origins = { app: sandbox.url, baseline: bare.url }
   const browser = await chromium.launch({
@@ -426,6 +474,27 @@ async function main() {
       )
     }
 
+    if (ONLY.has('drafts')) {
+      const big = issueToken(sandbox.ctx, USERS.chenmo, 6)
+      const small = issueToken(sandbox.ctx, USERS.sujin, 6)
+      const runs: Record<'many' | 'few', DraftsRun[]> = { many: [], few: [] }
+      for (let i = 0; i < DRAFTS_RUNS; i++) {
+        for (const [kind, token] of (i % 2 ? [['few', small], ['many', big]] : [['many', big], ['few', small]]) as Array<['many' | 'few', string]>) {
+          const r = await draftsRun(browser, origins.app, token)
+          runs[kind].push(r)
+          log(`  drafts box ${i + 1}/${DRAFTS_RUNS} ${kind === 'many' ? DRAFTS : DRAFTS_BASE} drafts: first row ${ms(r.shown)} (longest task ${ms(r.opening)}), ${r.rows} rows, longest task scrolling ${ms(r.longest)}`)
+        }
+      }
+      const a = m(runs.many, (r) => r.longest)
+      const b = m(runs.few, (r) => r.longest)
+      const full = runs.many.every((r) => r.rows >= DRAFTS)
+      rows.push([`drafts box of ${DRAFTS} (baseline: ${DRAFTS_BASE}) scrolled to the end: longest task`, ms(a), ms(b), b ? (a / b).toFixed(2) : '—', `≤ ${GOALS.longTask} ms`, full && a <= GOALS.longTask ? 'yes' : 'no'])
+      notes.push(
+        `drafts box (the app both times; the baseline is the same screen with ${DRAFTS_BASE} drafts): first row ${ms(m(runs.many, (r) => r.shown))} with ${DRAFTS}, ` +
+          `${ms(m(runs.few, (r) => r.shown))} with ${DRAFTS_BASE}; longest task while opening (the app's start included) ${ms(m(runs.many, (r) => r.opening))} and ${ms(m(runs.few, (r) => r.opening))}`,
+      )
+    }
+
     const header = ['figure', 'app', 'baseline', 'ratio', 'goal', 'pass']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
     const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`
@@ -434,6 +503,7 @@ async function main() {
       ONLY.has('nav') ? `home and pushes: ${RUNS} each` : '',
       ONLY.has('list') ? `5,000-row list: ${LIST_RUNS} each` : '',
       ONLY.has('heap') ? `heap: ${HEAP_RUNS}` : '',
+      ONLY.has('drafts') ? `drafts box: ${DRAFTS_RUNS} each` : '',
     ].filter(Boolean)
     console.log(
       `Medians of alternating runs (${counts.join('; ')}), Chromium ${browser.version()}, ` +

@@ -44,3 +44,21 @@ export function seedLongList(db: Database, count: number): number[] {
   })()
   return ids
 }
+
+/** `count` script drafts of one user, shaped like the drafts the contribution form saves, newest first. */
+export function seedDrafts(db: Database, userId: number, count: number): void {
+  const now = Math.floor(Date.now() / 1000)
+  const cate = db.prepare<[], { id: number }>('SELECT id FROM juben_cates WHERE pid IS NULL ORDER BY sort, id LIMIT 1').get()!.id
+  const insert = db.prepare(
+    `INSERT INTO jubens (user_id, cate_id, title, images, author, price_cents, length_minute, auth_level, content,
+       juben_outline, audit_status, draft, create_time, update_time)
+     VALUES (@user, @cate, @title, '[]', '林晚', @price, 45, '2', '<p>未完成的正文</p>', '', 0, 1, @time, @time)`,
+  )
+  const relate = db.prepare('INSERT INTO juben_cate_relations (juben_id, cid, position) VALUES (?, ?, 0)')
+  db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const { lastInsertRowid } = insert.run({ user: userId, cate, title: `草稿 第${i}号`, price: (i % 5) * 990, time: now - i * 30 })
+      relate.run(Number(lastInsertRowid), cate)
+    }
+  })()
+}
