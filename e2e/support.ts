@@ -8,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { startSandbox, type Sandbox } from '../sandbox/server'
-import { repoRoot } from '../sandbox/settings'
+import { readSettings } from '../sandbox/settings'
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -41,8 +41,9 @@ export interface Journey {
 }
 
 export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
-  if (!fs.existsSync(path.join(repoRoot, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run `vite build` before the journeys (npm test does)')
+  const clientDir = readSettings().clientDir
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error(`${clientDir} has no build: run \`vite build\` before the journeys (npm test does)`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-e2e-'))
   const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, ...parseEnv(env) })

@@ -105,7 +105,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: envPort(env.PORT) ?? 8080,
     dataDir: path.resolve(repoRoot, env.SANDBOX_DATA?.trim() || '.sandbox-data'),
-    clientDir: path.join(repoRoot, 'dist'),
+    // Another build's folder (SANDBOX_CLIENT_DIR) lets several builds be served side by side.
+    clientDir: path.resolve(repoRoot, env.SANDBOX_CLIENT_DIR?.trim() || 'dist'),
     demoPassword: env.SANDBOX_DEMO_PASSWORD ?? '123456',
     latestVersion: envLatestVersion(env),
     tokenDays: envDays(env.SANDBOX_TOKEN_DAYS, 30),
