@@ -48,7 +48,14 @@ export default defineConfig(({ mode }) => {
       preloadEntryScreen('src/pages/index/index.vue'),
       precompress(),
     ],
-    build: { manifest: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: {
+      manifest: true,
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      // Debug lines stay in development: a production build drops them, whoever writes them.
+      // Errors and warnings are kept.
+      rolldownOptions: { treeshake: { manualPureFunctions: ['console.debug', 'console.log', 'console.info', 'console.trace'] } },
+    },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/logo.png': 'http://127.0.0.1:8080' } },
   }
 })

@@ -65,7 +65,7 @@ export async function createPlatform(
     keyboard,
     payment,
     album,
-    share: createWebShare(),
+    share: createWebShare(ui),
     updater: createUpdateChecker({ http, ui, system, ...update }),
   }
 }

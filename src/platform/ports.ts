@@ -59,7 +59,7 @@ export interface LinkShare {
   href: string
 }
 
-/** Link shares to WeChat; outcomes are not reported to the user. */
+/** Link shares to WeChat; what the share sheet did is not reported (the web copy without one says so). */
 export interface SharePort {
   shareLink(share: LinkShare): Promise<void>
 }
