@@ -40,13 +40,19 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
+/** What a journey may change of its sandbox: its log lines go to `onLog`; the demo accounts' password. */
+export interface JourneyOptions {
+  onLog?: (line: string) => void
+  demoPassword?: string
+}
+
+export async function startJourney(env: Record<string, string> = {}, options: JourneyOptions = {}): Promise<Journey> {
   const clientDir = readSettings().clientDir
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error(`${clientDir} has no build: run \`vite build\` before the journeys (npm test does)`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessary-e2e-'))
-  const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, ...parseEnv(env) })
+  const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir, quiet: true, ...parseEnv(env), ...options })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

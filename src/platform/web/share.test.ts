@@ -58,6 +58,14 @@ describe('web link share', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(expectedToasts)
   })
 
+  it('asks the share plugin by default: a page without Web Share copies', async () => {
+    const ui = new FakeUi()
+    const { copy, copied } = clipboard(true)
+    await createWebShare(ui, undefined, copy).shareLink(link)
+    expect(copied).toEqual([link.href])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['链接已复制'])
+  })
+
   it('copies when the share plugin itself cannot load', async () => {
     const ui = new FakeUi()
     const { copy, copied } = clipboard(true)

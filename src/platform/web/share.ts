@@ -6,7 +6,12 @@ export interface ShareSheet {
   share(options: { title: string; url: string; dialogTitle: string }): Promise<unknown>
 }
 
-const pluginSheet = async (): Promise<ShareSheet> => (await import('@capacitor/share')).Share
+// Wrapped, not returned: the plugin is a proxy that answers every name, `then` too, so a promise
+// resolved with it would wait for ever.
+async function pluginSheet(): Promise<ShareSheet> {
+  const { Share } = await import('@capacitor/share')
+  return { canShare: () => Share.canShare(), share: (options) => Share.share(options) }
+}
 
 /** A dismissed sheet is the user's answer, not a failure: nothing is copied then. */
 function cancelled(error: unknown): boolean {
