@@ -37,6 +37,8 @@ export interface Journey {
   page: Page
   /** Messages the page wrote to its console as errors, and uncaught exceptions. */
   pageErrors: string[]
+  /** Starts the sandbox again on the same port and data folder, once the journey has stopped it (`sandbox.close()`). */
+  restartSandbox(): Promise<void>
   close(): Promise<void>
 }
 
@@ -82,17 +84,23 @@ export async function startJourney(env: Record<string, string> = {}, options: Jo
     browser,
     page,
     pageErrors,
-    async close() {
+    async restartSandbox(this: Journey) {
+      const port = Number(new URL(this.sandbox.url).port)
+      this.sandbox = await startSandbox({ ...this.sandbox.ctx.settings, port, quiet: true })
+    },
+    async close(this: Journey) {
       await browser.close()
-      await sandbox.close()
+      await this.sandbox.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
 function parseEnv(env: Record<string, string>) {
-  const out: { latestVersion?: { name: string; code: number } } = {}
+  const out: { latestVersion?: { name: string; code: number }; faults?: boolean } = {}
   if (env.latestName) out.latestVersion = { name: env.latestName, code: Number(env.latestCode ?? 0) }
+  // The fault switch of sandbox/operator/faults.ts.
+  if (env.faults === '1') out.faults = true
   return out
 }
 

@@ -30,6 +30,8 @@ export interface Settings {
   autoReview: boolean
   /** What a sale leaves the seller: the platform's commission and the tax, in percent of the discounted price. */
   settlement: SettlementRates
+  /** The browser tests' fault switch (operator/faults.ts); set by the tests only, never from the environment. */
+  faults?: boolean
 }
 
 export interface SettlementRates {

@@ -3,6 +3,7 @@ import type { Context } from '../context.js'
 import { ApiError, fail, ok } from '../envelope.js'
 import { int, oneOf, text, validate, type Rule } from '../validation.js'
 import { consolePage, type Outcome } from './console.js'
+import { registerFaults } from './faults.js'
 
 // The operator endpoints, outside /api: the staff's review of submissions and the payment
 // provider's confirmation, both played by the sandbox, and the console page that drives them.
@@ -99,6 +100,8 @@ export const operator = (ctx: Context) => async (scope: FastifyInstance) => {
     const paid = ctx.payments.confirm(input.config)
     return ok({ trade_no: paid.trade_no, order_kind: paid.order_kind, order_id: paid.order_id, status: paid.status }, '支付成功')
   })
+
+  if (ctx.settings.faults) registerFaults(scope, ctx)
 
   scope.get('/sandbox', async (_req, reply) => reply.redirect('/sandbox/'))
   scope.get('/sandbox/', async (req, reply) => consolePage(ctx, reply, req.query as Record<string, unknown>))

@@ -11,10 +11,42 @@ function address(value: string | undefined): string {
 
 const env = import.meta.env
 
+const NETWORK_TIMEOUT = 60000
+
+/** localStorage key through which a browser test shortens every network time-out; read at start-up only. */
+export const timeoutTestKey = 'tessary:timeout-ms'
+
+/**
+ * The network time-out: 60000 ms, unless a test has stored a shorter one under `timeoutTestKey`
+ * before the app started (whole milliseconds, held to 1..60000; anything unreadable is ignored).
+ * A person using the app never writes that key, and a build cannot carry it.
+ */
+export function networkTimeout(storage: Pick<Storage, 'getItem'> | undefined = safeLocalStorage()): number {
+  let raw: string | null | undefined
+  try {
+    raw = storage?.getItem(timeoutTestKey)
+  } catch {
+    return NETWORK_TIMEOUT
+  }
+  if (raw === null || raw === undefined || !/^\s*\d+\s*$/.test(raw)) return NETWORK_TIMEOUT
+  return Math.min(NETWORK_TIMEOUT, Math.max(1, Number(raw)))
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : undefined
+  } catch {
+    // a page that may not use storage
+    return undefined
+  }
+}
+
+const timeout = networkTimeout()
+
 export const appSettings = {
   versionName: '1.1.4',
   versionCode: 114,
-  timeout: { request: 60000, uploadFile: 60000 },
+  timeout: { request: timeout, uploadFile: timeout },
   // The splash advertisement's identifiers; only a native shell shows one.
   splashAd: { account: env.VITE_SPLASH_ACCOUNT ?? '', slot: env.VITE_SPLASH_SLOT ?? '' },
 }
