@@ -24,11 +24,8 @@ function collect(key) {
 }
 const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
 entries.forEach(collect)
-if (!manifest[HOME]) {
-  console.error(`${HOME} is not in the build manifest`)
-  process.exit(1)
-}
-collect(HOME)
+// The home screen is part of the entry (src/app/screens.ts); were it a chunk of its own, it counts too.
+if (manifest[HOME]) collect(HOME)
 
 let raw = 0
 let gz = 0
