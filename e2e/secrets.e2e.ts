@@ -254,6 +254,24 @@ describe('secrets in Chromium', () => {
       })
     expect(calls).toEqual([])
   })
+
+  it('the page\'s policy allows no inline script and no eval, and Chromium enforces it', async () => {
+    const { page } = j
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    const scriptSrc = policy?.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+    expect(scriptSrc).toBe("script-src 'self'")
+    expect(policy).not.toContain('unsafe-eval')
+    const before = consoleMessages.length
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script')
+      script.textContent = 'document.body.dataset.inline = "ran"'
+      document.head.append(script)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return document.body.dataset.inline ?? 'blocked'
+    })
+    expect(ran).toBe('blocked')
+    await expect.poll(() => consoleMessages.slice(before).some((m) => /Content Security Policy/.test(m.text))).toBe(true)
+  })
 })
 
 function safeDecode(text: string): string {
