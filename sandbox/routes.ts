@@ -57,6 +57,8 @@ export interface DeclaredRoute {
   method: HTTPMethods | HTTPMethods[]
   url: string
   auth: Auth
+  /** The names of the request fields the route reads. */
+  fields: string[]
 }
 
 const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>()
@@ -72,7 +74,7 @@ export function route<R extends Rules = Record<never, never>, A extends Auth = A
   def: RouteDef<R, A>,
 ): void {
   const list = declared.get(app) ?? []
-  list.push({ method: def.method, url: def.url, auth: def.auth })
+  list.push({ method: def.method, url: def.url, auth: def.auth, fields: Object.keys(def.fields ?? {}) })
   declared.set(app, list)
   app.route({
     method: def.method,

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -99,8 +100,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.message, error.code))
-    // A refused or malformed file path (dot files, escapes) is simply not there.
-    if (!req.url.startsWith('/api/') && (error.statusCode === 403 || error.statusCode === 400 || error.statusCode === 404)) {
+    // A refused or malformed file path (dot files, escapes, "/api/.." folding into the client's
+    // folder) is simply not there. The framework's own refusals carry an FST_ code and are answered below.
+    if (!error.code?.startsWith('FST_') && (error.statusCode === 403 || error.statusCode === 400 || error.statusCode === 404)) {
       return reply.callNotFound()
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -125,8 +127,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!req.url.startsWith('/api/') || reply.statusCode === 204) return payload
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('application/json')) return payload
+    // A file that answered (a path such as "/api/.." folds into the client's folder) goes unsent,
+    // and so do its headers.
+    if (payload instanceof Readable) payload.destroy()
+    for (const header of ['content-encoding', 'etag', 'last-modified', 'accept-ranges', 'cache-control', 'content-disposition']) reply.removeHeader(header)
     reply.type('application/json; charset=utf-8')
-    return JSON.stringify(fail('服务暂时无法处理该请求', reply.statusCode === 404 ? 404 : 0))
+    if (reply.statusCode < 400 || reply.statusCode === 404) {
+      reply.status(404)
+      return JSON.stringify(fail(`接口不存在：${req.url.split('?')[0]}`, 404))
+    }
+    return JSON.stringify(fail('服务暂时无法处理该请求'))
   })
 
   app.setNotFoundHandler((req, reply) => {

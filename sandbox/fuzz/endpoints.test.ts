@@ -1,0 +1,141 @@
+import fc from 'fast-check'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startWorld } from '../api/fixture.js'
+import { declaredRoutes } from '../routes.js'
+import { USERS } from '../seed/users.js'
+import { faults, mark } from './ledger.js'
+import { body, envelopeFault, fields, fuzzSettings, queryString, send, upload, type Sent } from './support.js'
+
+// Every endpoint, sent random and malformed bodies and queries by guests and by signed-in users:
+// each answer is the envelope (or, for the operator's pages, at least no server fault), no
+// request throws inside the server, none hangs, and afterwards the books still balance.
+// FUZZ_SEED and FUZZ_RUNS replay a failure that fast-check reports with its seed.
+
+const serverErrors: string[] = []
+const w = await startWorld({ onLog: (line) => void (line.startsWith('error on ') && serverErrors.push(line)) })
+afterAll(() => w.close())
+
+const db = w.sandbox.db
+// Money to spend and income to withdraw, so that payments and withdrawals can go through.
+db.prepare('UPDATE users SET user_money_cents = 200000, user_jubi = 5000, user_income_cents = 200000').run()
+const now = Math.floor(w.clock.now() / 1000)
+for (const id of [w.users.author, w.users.reader, USERS.writer]) {
+  db.prepare("INSERT OR IGNORE INTO withdraw_accounts (user_id, bankaddress, bankname, bankcarduser, bankcardnum, update_time) VALUES (?, '银行', '支行', '户名', '6222020200112233445', ?)").run(id, now)
+}
+const placed = await Promise.all(
+  [w.scripts.priced, w.scripts.open].map((juben_id) => w.post('/api/juben.juben_buy_order/buy', { juben_id }, w.tokens.reader)),
+)
+const books = mark(db)
+
+const sns = (db.prepare('SELECT sn FROM juben_buy_orders UNION ALL SELECT sn FROM deal_orders LIMIT 20').all() as Array<{ sn: string }>).map((r) => r.sn)
+/** Words the endpoints know: order kinds, review kinds, sms scenes, account types, order numbers. */
+const WORDS = [
+  ...['juben_buy', 'deal_buy', 'juben_buy_service', 'view_order', 'recharge', 'user_fapiao', 'scriptwriter_level_apply', 'ghostwriting_order'],
+  ...['juben', 'deal', 'comment', 'refund', 'withdraw', 'realname', 'writer', 'firm', 'feedback', 'resume', 'level', 'zhaopin'],
+  ...['YZMDL', 'ZHDLMM', 'BDSJHM', 'BGSJHM', 'uj', 'um', 'paid', 'allow', 'deny', 'buyer', 'writer', 'fx_reader', '/uploads/cover.png'],
+  ...sns,
+]
+
+type Who = 'guest' | 'reader' | 'author' | 'other' | 'buyer' | 'writer' | 'stale' | 'bearer'
+const WHO: Who[] = ['guest', 'reader', 'author', 'other', 'buyer', 'writer', 'stale', 'bearer']
+const ids: Record<string, number> = { reader: w.users.reader, author: w.users.author, other: w.users.other, buyer: USERS.buyer, writer: USERS.writer }
+
+// A fresh token for each request: an endpoint that ends sessions must not turn the rest into guests.
+function signIn(who: Who): Record<string, string> {
+  if (who === 'guest') return {}
+  if (who === 'stale') return { token: 'f'.repeat(48), Authorization: 'f'.repeat(48) }
+  if (who === 'bearer') return { Authorization: `Bearer ${w.token(w.users.reader)}` }
+  const token = w.token(ids[who]!)
+  return { token, Authorization: token }
+}
+
+interface Target {
+  method: 'GET' | 'POST'
+  url: string
+  fields: readonly string[]
+  /** Answers a page or a picture, not the envelope. */
+  page?: boolean
+  multipart?: boolean
+}
+
+const EXTRA: Target[] = [
+  { method: 'GET', url: '/sandbox/reviews', fields: ['kind'] },
+  { method: 'POST', url: '/sandbox/review', fields: ['kind', 'id', 'pass', 'reason'] },
+  { method: 'POST', url: '/sandbox/cashier', fields: ['config', 'result'] },
+  { method: 'GET', url: '/sandbox/sms', fields: ['mobile'] },
+  { method: 'GET', url: '/sandbox/', fields: ['kind', 'id', 'result'], page: true },
+  { method: 'GET', url: '/sandbox/wechat/authorize', fields: ['state', 'error'], page: true },
+  { method: 'GET', url: '/sandbox/wechat/grant', fields: ['state', 'answer', 'nickname'], page: true },
+  { method: 'GET', url: '/logo.png', fields: [], page: true },
+]
+
+const targets: Target[] = [
+  ...declaredRoutes(w.sandbox.app).flatMap((r) =>
+    (Array.isArray(r.method) ? r.method : [r.method]).map((m) => ({
+      method: m as 'GET' | 'POST',
+      url: r.url,
+      fields: r.fields,
+      multipart: r.url.startsWith('/api/upload/'),
+    })),
+  ),
+  ...EXTRA,
+]
+
+// No HEAD: an answer the HTTP parser gives up on (a query over 16 KB) comes with a body, which a HEAD
+// caller's parser refuses.
+const OTHER_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
+
+function requests(t: Target): fc.Arbitrary<Sent> {
+  const input = fields(t.fields, WORDS)
+  const payload = t.multipart ? fc.oneof({ weight: 3, arbitrary: upload }, { weight: 1, arbitrary: body(input) }) : body(input)
+  return fc
+    .record({
+      method: fc.oneof({ weight: 12, arbitrary: fc.constant(t.method) }, { weight: 1, arbitrary: fc.constantFrom(...OTHER_METHODS) }),
+      who: fc.constantFrom(...WHO),
+      query: t.method === 'GET' ? input : fc.oneof(fc.constant({}), input),
+      bracketed: fc.boolean(),
+      payload,
+    })
+    .map(({ method, who, query, bracketed, payload }) => {
+      const headers: Record<string, string> = { ...signIn(who) }
+      const carries = method !== 'GET' && payload.text !== undefined
+      if (carries && payload.type) headers['Content-Type'] = payload.type
+      return { method, path: t.url + queryString(query, bracketed), headers, body: carries ? payload.text : undefined }
+    })
+}
+
+const shown = (r: Sent) => `${r.method} ${r.path.slice(0, 300)} ${JSON.stringify(r.headers).slice(0, 200)} ${String(r.body ?? '').slice(0, 300)}`
+
+async function check(r: Sent, page = false): Promise<void> {
+  const before = serverErrors.length
+  const a = await send(w.sandbox.url, r)
+  expect(serverErrors.slice(before), shown(r)).toEqual([])
+  expect(a.status, shown(r)).toBeLessThan(500)
+  // Pages, the CORS pre-flight and the console's redirects carry no envelope.
+  if (page || a.status === 204) return
+  if (!r.path.startsWith('/api/') && a.status >= 300 && a.status < 400) return
+  expect(envelopeFault(a), `${shown(r)} → ${a.status} ${a.text.slice(0, 200)}`).toBeUndefined()
+}
+
+describe('every endpoint answers anything with the envelope', () => {
+  it.each(targets.map((t) => [`${t.method} ${t.url}`, t] as const))('%s', async (_name, t) => {
+    await fc.assert(
+      fc.asyncProperty(requests(t), (r) => check(r, t.page)),
+      fuzzSettings(24),
+    )
+  })
+
+  it('answers a path it does not serve with the envelope', async () => {
+    const segment = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('..', '.', '%2e%2e', '%00', '%', '%zz', 'juben.juben', 'lists', '😀', ';', '?', '#'))
+    const paths = fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/api/${parts.map((p) => (/^%|^\.\.?$/.test(p) ? p : encodeURIComponent(p))).join('/')}`)
+    await fc.assert(
+      fc.asyncProperty(paths, fc.constantFrom('GET', 'POST'), (path, method) => check({ method, path, headers: {} })),
+      fuzzSettings(60),
+    )
+  })
+
+  it('leaves the books sound: no negative balance, every change logged, nothing paid twice', () => {
+    expect(placed.map((p) => p.code)).toEqual([1, 1])
+    expect(faults(db, books)).toEqual([])
+  })
+})
