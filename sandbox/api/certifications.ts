@@ -113,7 +113,7 @@ function categories(ctx: Context, userType: 1 | 2): Rule<{ ids: number[]; names:
       for (const id of ids) {
         const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,9}$/.test(id.trim()) ? Number(id) : NaN
         const row = Number.isSafeInteger(n) ? find.get(n, userType) : undefined
-        if (!row) throw new ApiError(`分类不存在：${String(id).slice(0, 20)}`)
+        if (!row) throw new ApiError(`分类不存在：${typeof id === 'string' || typeof id === 'number' ? String(id).slice(0, 20) : '格式不正确'}`)
         out.ids.push(n)
         out.names.push(row.name)
       }
@@ -180,7 +180,7 @@ function applyRealname(ctx: Context, userId: number, input: Record<string, unkno
 function applyWriter(ctx: Context, userId: number, input: Record<string, unknown>, now: number): number {
   const proofs = ['scriptwriter_proof', 'author_proof', 'awards_proof', 'juben_wabei'] as const
   // Any one proof will do: asked for before the rest of the form, as the screen asks.
-  if (proofs.every((p) => input[p] === undefined || input[p] === null || String(input[p]).trim() === '')) throw new ApiError('编剧材料至少上传一个')
+  if (proofs.every((p) => input[p] === undefined || input[p] === null || (typeof input[p] === 'string' && input[p].trim() === ''))) throw new ApiError('编剧材料至少上传一个')
   const f = validate(
     {
       desc: required('编剧简介', 1000),

@@ -72,9 +72,10 @@ const MONEY = /^\d{1,9}(\.\d{1,2})?$/
 function cents(label: string): Rule<number | undefined> {
   return {
     parse(raw) {
-      if (raw === undefined || raw === null || String(raw).trim() === '') return undefined
-      const value = String(raw).trim()
-      if ((typeof raw !== 'string' && typeof raw !== 'number') || !MONEY.test(value)) throw new ApiError(`${label}必须是不小于0的金额，最多两位小数`)
+      if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return undefined
+      // Only text and numbers are turned into text: an object's own toString could be anything.
+      const value = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : ''
+      if (!MONEY.test(value)) throw new ApiError(`${label}必须是不小于0的金额，最多两位小数`)
       const [whole, part = ''] = value.split('.')
       return Number(whole) * 100 + Number(part.padEnd(2, '0'))
     },

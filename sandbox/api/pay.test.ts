@@ -14,6 +14,12 @@ const money = (user: number) =>
 const setMoney = (user: number, cents: number, jubi = 0) => w.sandbox.db.prepare('UPDATE users SET user_money_cents = ?, user_jubi = ? WHERE id = ?').run(cents, jubi, user)
 
 let sn = 0
+/** A script of its own for each order: a buyer pays for one script once. */
+function copyOfPriced(): number {
+  const columns = (w.sandbox.db.pragma('table_info(jubens)') as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+  return Number(w.sandbox.db.prepare(`INSERT INTO jubens (${columns}) SELECT ${columns} FROM jubens WHERE id = ?`).run(w.scripts.priced).lastInsertRowid)
+}
+
 /** An unpaid script order of the reader, as the buy endpoint would place it. */
 function scriptOrder(o: { amount: number; raw?: number; jubi?: number; held?: number | null; universal?: number | null }): number {
   const t = now()
@@ -24,7 +30,7 @@ function scriptOrder(o: { amount: number; raw?: number; jubi?: number; held?: nu
            universal_coupon_id, user_coupon_id, juben_id, seller_id, create_time, update_time)
          VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`T${++sn}`, w.users.reader, o.raw ?? o.amount, o.jubi ?? 0, o.jubi ?? 0, o.amount, o.universal ?? null, o.held ?? null, w.scripts.priced, w.users.author, t, t)
+      .run(`T${++sn}`, w.users.reader, o.raw ?? o.amount, o.jubi ?? 0, o.jubi ?? 0, o.amount, o.universal ?? null, o.held ?? null, copyOfPriced(), w.users.author, t, t)
       .lastInsertRowid,
   )
 }

@@ -163,6 +163,11 @@ export function tableKind<R extends PayableRow>(def: {
   table: string
   subject(ctx: Context, row: R): string
   paid?(ctx: Context, row: R, payWay: PayWayCode): void
+  /**
+   * What a buyer pays for once (the columns naming the thing bought), and the refusal of a second
+   * order of it: several unpaid orders of one script may be placed, but only one is paid.
+   */
+  once?: { columns: Array<keyof R & string>; refusal: string }
 }): OrderKind<TableOrder<R>> {
   return {
     from: def.from,
@@ -175,6 +180,11 @@ export function tableKind<R extends PayableRow>(def: {
     },
     markPaid(ctx, order, payWay) {
       const now = seconds(ctx.now())
+      if (def.once) {
+        const same = def.once.columns.map((c) => `${c} IS @${c}`).join(' AND ')
+        const bought = ctx.db.prepare(`SELECT 1 FROM ${def.table} WHERE user_id = @user_id AND ${same} AND pay_status = 1 AND id <> @id`).get(order.row)
+        if (bought) throw new ApiError(def.once.refusal)
+      }
       const marked = ctx.db
         .prepare(`UPDATE ${def.table} SET pay_status = 1, pay_way = ?, pay_time = ?, update_time = ? WHERE id = ? AND pay_status = 0`)
         .run(payWay, now, now, order.id)
@@ -196,6 +206,7 @@ registerOrderKind(
     label: '剧本订单',
     table: 'juben_buy_orders',
     subject: (ctx, row) => `购买剧本《${titleOf(ctx, 'jubens', row.juben_id)}》`,
+    once: { columns: ['juben_id'], refusal: '您已购买过该剧本' },
     paid: (ctx, row) => settleSale(ctx, 'juben_buy_orders', 'juben_buy', row, titleOf(ctx, 'jubens', row.juben_id)),
   }),
 )
@@ -206,6 +217,7 @@ registerOrderKind(
     label: '交易信息订单',
     table: 'deal_orders',
     subject: (ctx, row) => `购买交易信息《${titleOf(ctx, 'deals', row.deal_id)}》`,
+    once: { columns: ['deal_id'], refusal: '您已购买过该交易信息' },
     paid: (ctx, row) => settleSale(ctx, 'deal_orders', 'deal_buy', row, titleOf(ctx, 'deals', row.deal_id)),
   }),
 )
@@ -238,11 +250,12 @@ registerOrderKind(
 )
 
 registerOrderKind(
-  tableKind<PayableRow & { type: number }>({
+  tableKind<PayableRow & { type: number; juben_id: number | null; scriptwriter_id: number | null; deal_id: number | null }>({
     from: VIEW_ORDER_KIND,
     label: '查看联系方式',
     table: 'view_orders',
     subject: () => '查看联系方式',
+    once: { columns: ['type', 'juben_id', 'scriptwriter_id', 'deal_id'], refusal: '您已购买过查看联系方式' },
   }),
 )
 
@@ -265,11 +278,15 @@ registerOrderKind<GhostwritingOrder>({
     const row = ctx.db.prepare<[number, number], GhostwritingRow>('SELECT * FROM ghostwriting_orders WHERE id = ? AND user_id = ?').get(orderId, userId)
     if (!row) return undefined
     if (row.pay_status === -1) throw new ApiError('订单已取消，不能支付')
-    if (row.pay_status !== 1) return { id: row.id, userId, amountCents: row.order_amount_cents, paid: false, subject: '剧本定制定金', phase: 'deposit', row }
+    const deposit = { id: row.id, userId, amountCents: row.order_amount_cents, subject: '剧本定制定金', phase: 'deposit' as const, row }
+    if (row.pay_status !== 1) return { ...deposit, paid: false }
+    // The final payment is due once it has been placed (buyFinal): until then a second payment of
+    // the order is the deposit's, paid already, and never the final payment by surprise.
+    if (row.final_order_amount_cents === null) return { ...deposit, paid: true }
     return {
       id: row.id,
       userId,
-      amountCents: row.final_order_amount_cents ?? row.final_amount_cents,
+      amountCents: row.final_order_amount_cents,
       paid: row.final_pay_status === 1,
       subject: '剧本定制尾款',
       phase: 'final',
