@@ -67,9 +67,7 @@ async function start() {
     if (shown) stack.foreground()
   }
   if (Capacitor.isNativePlatform()) {
-    const { App: NativeApp } = await import('@capacitor/app')
-    void NativeApp.addListener('backButton', () => stack.systemBack())
-    void NativeApp.addListener('appStateChange', ({ isActive }) => appShown(isActive))
+    await (await import('./app/native')).startNativeShell(stack, { platform: platform.system.info().platform, shown: appShown })
   } else {
     mirrorInHistory(stack)
     document.addEventListener('visibilitychange', () => appShown(!document.hidden))

@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { NoReplyError, type DocumentOpenerPort, type TransferPort } from '../ports'
 import { fileNameOf, webAddress } from '../web/transfer'
+import { mimeOfName } from './mime'
 
 /** Downloads land in the app's cache under a name made from the address, never a path. */
 export function createNativeTransfer(web: TransferPort): TransferPort {
@@ -20,7 +21,7 @@ export function createNativeTransfer(web: TransferPort): TransferPort {
           readTimeout: timeout,
         })
         if (!result.path) throw new Error('no path')
-        return { name, type: '', path: result.path }
+        return { name, type: mimeOfName(name), path: result.path }
       } catch {
         throw new NoReplyError('network')
       }

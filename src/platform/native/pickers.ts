@@ -2,21 +2,20 @@ import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { PickFailedError, type DocumentChooserPort, type ImagePickerPort, type LocalFile } from '../ports'
-
-const mimeByExtension: Record<string, string> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  xls: 'application/vnd.ms-excel',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-}
+import { mimeOfExtension, mimeOfName } from './mime'
 
 const cancelled = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error))
 
 /** Reads a file of the device through the web view's own address for it. */
 async function readLocal(webPath: string, name: string, fallbackType: string): Promise<LocalFile> {
-  const reply = await fetch(webPath)
-  if (!reply.ok) throw new PickFailedError('failed')
-  const blob = await reply.blob()
+  let blob: Blob
+  try {
+    const reply = await fetch(webPath)
+    if (!reply.ok) throw new Error(`status ${reply.status}`)
+    blob = await reply.blob()
+  } catch {
+    throw new PickFailedError('failed')
+  }
   return { name, size: blob.size, type: blob.type || fallbackType, blob }
 }
 
@@ -55,7 +54,7 @@ export function createNativeDocumentChooser(): DocumentChooserPort {
       let picked
       try {
         const result = await FilePicker.pickFiles({
-          types: extensions.map((ext) => mimeByExtension[ext]).filter((t): t is string => !!t),
+          types: extensions.map(mimeOfExtension).filter((t): t is string => !!t),
           limit: 1,
           readData: false,
         })
@@ -64,7 +63,7 @@ export function createNativeDocumentChooser(): DocumentChooserPort {
         throw new PickFailedError(cancelled(error) ? 'cancelled' : 'failed')
       }
       if (!picked?.path) throw new PickFailedError('cancelled')
-      const file = await readLocal(Capacitor.convertFileSrc(picked.path), picked.name, picked.mimeType)
+      const file = await readLocal(Capacitor.convertFileSrc(picked.path), picked.name, picked.mimeType || mimeOfName(picked.name))
       return { ...file, size: picked.size || file.size }
     },
   }
