@@ -21,8 +21,9 @@ describe('home screen in Chromium', () => {
     await screenShown(page, HOME, '.item')
     const pages = page.locator(`${home} .carousel .van-swipe-item`)
     expect(await pages.count()).toBe(2)
-    expect(await pages.nth(0).locator('.van-grid-item').count()).toBe(15)
-    expect(await pages.nth(1).locator('.van-grid-item').count()).toBe(21)
+    expect(await pages.nth(0).locator('.cate-item').count()).toBe(15)
+    // The hidden second page is drawn at the first idle moment after the rows.
+    await expect.poll(() => pages.nth(1).locator('.cate-item').count()).toBe(21)
     await expect.poll(() => page.locator(`${home} .item`).count()).toBeGreaterThan(0)
     expect(await page.locator(`${home} .channel-tabs [aria-pressed="true"]`).innerText()).toBe('推荐')
 
@@ -69,7 +70,7 @@ describe('home screen in Chromium', () => {
 
   it('mirrors screens in the URL: reload keeps the screen, browser back returns home', async () => {
     const { page } = j
-    await page.locator(`${home} .carousel .van-swipe-item`).first().locator('.van-grid-item').first().click()
+    await page.locator(`${home} .carousel .van-swipe-item`).first().locator('.cate-item').first().click()
     await expect.poll(() => page.url()).toContain('#/pages/')
     const opened = new URL(page.url()).hash
     expect(opened).not.toContain('/pages/index/index')
