@@ -31,7 +31,7 @@ export function scriptShare(addresses: Addresses, script: SharedScript, from: Sh
   }
 }
 
-/** Shares a script through the platform (WeChat); as everywhere, the outcome is not reported. */
+/** Shares a script through the platform (WeChat); the screen reports nothing (a copied link says so itself). */
 export function useScriptShare(from: ShareFrom) {
   const { platform, addresses } = useScreen()
   return (script: SharedScript) => void platform.share.shareLink(scriptShare(addresses, script, from))
