@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Popup, showConfirmDialog, showDialog } from 'vant'
 import { NavStack, type StackEntry } from './nav'
 import { entryRoute } from './registry'
 import type { AppServices } from './host'
@@ -93,6 +95,49 @@ describe('the hardware back button', () => {
   })
 })
 
+describe('the back button over an open panel or message box', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+  it('answers a message box with cancel, then closes the panel, and only then pops the screen', async () => {
+    const { stack, open, fire } = await startApp('android')
+    open('/pages/user/search/search')
+    const panel = ref(true)
+    const view = mount(
+      defineComponent(() => () => h(Popup, { show: panel.value, 'onUpdate:show': (v: boolean) => (panel.value = v), position: 'bottom' })),
+      { attachTo: document.body, global: { stubs: { transition: false } } },
+    )
+    await settle()
+    const answer = showConfirmDialog({ message: '确定删除吗？' }).then(() => 'confirm', (action) => action)
+    await settle()
+    fire('backButton')
+    expect(await answer).toBe('cancel')
+    expect(panel.value).toBe(true)
+    await settle()
+    fire('backButton')
+    expect(panel.value).toBe(false)
+    expect(routes(stack)).toEqual(['index', 'search'])
+    await settle()
+    fire('backButton')
+    expect(routes(stack)).toEqual(['index'])
+    view.unmount()
+  })
+
+  it('leaves a message box without cancel open for its answer', async () => {
+    const { stack, open, fire } = await startApp('android')
+    open('/pages/user/search/search')
+    let answered = false
+    void showDialog({ message: '提交成功' }).then(() => (answered = true))
+    await settle()
+    fire('backButton')
+    await settle()
+    expect(answered).toBe(false)
+    expect(routes(stack)).toEqual(['index', 'search'])
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(answered).toBe(true)
+  })
+})
+
 describe('back in the foreground', () => {
   it('sends show to the top screen only, and nothing on the way to the background', async () => {
     const { log, shown, open, fire } = await startApp('android')
@@ -128,6 +173,17 @@ describe('the iOS swipe back', () => {
     open('/pages/my/my')
     swipe(touchTarget, { x: 5, y: 300 }, { x: 200, y: 300 })
     expect(routes(stack)).toEqual(['index', 'my'])
+  })
+
+  it('does not go back from under an open panel', async () => {
+    const { stack, open, touchTarget } = await startApp('ios')
+    open('/pages/user/search/search')
+    const view = mount(defineComponent(() => () => h(Popup, { show: true })), { attachTo: document.body, global: { stubs: { transition: false } } })
+    swipe(touchTarget, { x: 5, y: 300 }, { x: 200, y: 300 })
+    expect(routes(stack)).toEqual(['index', 'search'])
+    view.unmount()
+    swipe(touchTarget, { x: 5, y: 300 }, { x: 200, y: 300 })
+    expect(routes(stack)).toEqual(['index'])
   })
 
   it('is not watched on Android, whose own back gesture is the back button', async () => {

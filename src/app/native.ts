@@ -14,11 +14,40 @@ export interface NativeShellOptions {
 }
 
 export async function startNativeShell(stack: NavStack, options: NativeShellOptions): Promise<void> {
-  // With a listener the shell leaves the button to us: pop, or on the home screen leave the app.
-  await App.addListener('backButton', () => stack.systemBack())
+  // With a listener the shell leaves the button to us: close an open panel or message box first
+  // (it would stay over the screen below), else pop, or on the home screen leave the app.
+  await App.addListener('backButton', () => {
+    if (!closeTopLayer(document)) stack.systemBack()
+  })
   await App.addListener('appStateChange', ({ isActive }) => options.shown(isActive))
   // Android has its own back gesture, which arrives as the back button.
   if (options.platform === 'ios') watchSwipeBack(options.touchTarget ?? document, stack)
+}
+
+/**
+ * Closes the panel, picker, action sheet, image viewer or message box on top, if one is open (a
+ * toast or loading indicator is no layer), as the user would: a message box by its cancel button
+ * (one without cancel waits for its answer), a panel by a tap on its overlay. Action sheets and
+ * image viewers also close on a history step, as the browser's back closes them on the web; a
+ * message box must not, since it would close without answering.
+ */
+export function closeTopLayer(doc: Document): boolean {
+  const open = openLayers(doc)
+  if (!open.length) return false
+  const top = open.reduce((a, b) => (Number(b.style.zIndex) >= Number(a.style.zIndex) ? b : a))
+  if (top.classList.contains('van-dialog')) {
+    top.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+    return true
+  }
+  // A panel and its overlay share their place in the stacking order.
+  const overlay = Array.from(doc.querySelectorAll<HTMLElement>('.van-overlay')).find((o) => o.style.zIndex === top.style.zIndex)
+  overlay?.click()
+  if (!open.some((layer) => layer.classList.contains('van-dialog'))) doc.defaultView?.dispatchEvent(new PopStateEvent('popstate'))
+  return true
+}
+
+function openLayers(doc: Document): HTMLElement[] {
+  return Array.from(doc.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')).filter((layer) => layer.style.display !== 'none')
 }
 
 /** Swipe-back closes the top screen, unless it is a tab screen or the home screen (nothing below to show). */
@@ -53,7 +82,8 @@ export function watchSwipeBack(target: EventTarget, stack: NavStack): () => void
     if (!touch) return
     const dx = touch.clientX - from.x
     const dy = Math.abs(touch.clientY - from.y)
-    if (dx >= swipeBack.distance && dy * 2 < dx && canSwipeBack(stack)) stack.back()
+    // Not from under an open panel or message box: it would stay over the screen below.
+    if (dx >= swipeBack.distance && dy * 2 < dx && canSwipeBack(stack) && !openLayers(document).length) stack.back()
   }
   const cancel = () => {
     start = null
