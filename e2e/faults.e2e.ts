@@ -1,5 +1,6 @@
 import type { Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FaultAnswer } from '../sandbox/operator/faults'
 import { screenShown, signIn, startJourney, type Journey } from './support'
 
 // Faults in Chromium against the sandbox: the sandbox stopped in the middle of a payment and of an
@@ -47,7 +48,7 @@ async function sandboxCall(path: string, body?: Record<string, unknown>) {
 }
 
 /** The next request to `path` is held for `delay` ms, then answered as `answer` says. */
-const arm = (path: string, fault: { delay?: number; answer?: 'pass' | 'html' | 'signed-out' | 'cut' }) => sandboxCall('/sandbox/faults', { path, ...fault })
+const arm = (path: string, fault: { delay?: number; answer?: FaultAnswer }) => sandboxCall('/sandbox/faults', { path, ...fault })
 const holding = async () => (await sandboxCall('/sandbox/faults')).holding
 
 async function toast(text: string) {
@@ -106,7 +107,7 @@ describe('faults in Chromium', () => {
 
   it('an answer slower than the time-out: "请求失败" once, no second payment while waiting, the choices kept, and one more tap pays once', async () => {
     const { page } = j
-    await page.evaluate(() => localStorage.setItem('tessary:timeout-ms', '1500'))
+    await page.evaluate(() => localStorage.setItem('tessary:timeout-ms', '3000'))
     await page.reload()
     try {
       const target = script()
@@ -120,8 +121,9 @@ describe('faults in Chromium', () => {
       const sent: Request[] = []
       const count = (r: Request) => void (r.url().includes('/api/pay/prepay') && sent.push(r))
       page.on('request', count)
-      await arm('/api/pay/prepay', { delay: 5000 })
+      await arm('/api/pay/prepay', { delay: 10000 })
       const confirm = screen.locator('[data-test="confirm"]')
+      const tapped = Date.now()
       await confirm.click()
       await expect.poll(holding).toBe(1)
       // Taps while the payment is on its way send nothing.
@@ -129,12 +131,14 @@ describe('faults in Chromium', () => {
         for (let i = 0; i < 5; i++) button.click()
       })
       await toast('请求失败')
+      // Given up after the test's time-out, not the usual minute.
+      expect(Date.now() - tapped).toBeGreaterThanOrEqual(2900)
       expect(sent).toHaveLength(1)
       expect(await amountOf(screen)).toBe(amount)
       expect(await screen.locator('[data-test="jubi"] [role="checkbox"], [data-test="jubi"][role="checkbox"]').first().getAttribute('aria-checked')).toBe('true')
       expect(await balanceChosen(screen)).toBe('true')
       // The late request is dropped with its client: nothing was paid.
-      await expect.poll(holding, { timeout: 8000 }).toBe(0)
+      await expect.poll(holding).toBe(0)
       expect(orders(target.id).map((o) => o.pay_status)).toEqual([0])
 
       await confirm.click()
@@ -148,7 +152,27 @@ describe('faults in Chromium', () => {
       expect(j.sandbox.db.prepare<[number], { n: number }>('SELECT user_jubi AS n FROM users WHERE id = ?').get(BUYER)!.n).toBeLessThan(coinsBefore)
     } finally {
       await page.evaluate(() => localStorage.removeItem('tessary:timeout-ms'))
+      await page.reload()
     }
+  })
+
+  it('the answer to a payment is lost after the service has paid: money moves once and the order is paid once, whatever the browser resends', async () => {
+    const { page } = j
+    const target = script()
+    const before = balanceOf(BUYER)
+    const screen = await paymentScreen(target)
+    const amount = await amountOf(screen)
+    await arm('/api/pay/prepay', { answer: 'lost' })
+    await screen.locator('[data-test="confirm"]').click()
+    // Chromium sends a POST again by itself when a reused connection closes before any answer: the
+    // user then sees the service's refusal of the repeat; on a fresh connection, the failure toast.
+    await page.locator('.van-toast:visible', { hasText: /该订单已支付，不能重复付款|请求失败/ }).waitFor()
+    await screen.locator('[data-test="confirm"]').click()
+    await toast('该订单已支付，不能重复付款')
+    const placed = orders(target.id)
+    expect(placed.map((o) => o.pay_status)).toEqual([1])
+    expect(payments(placed[0]!.id)).toBe(1)
+    expect(balanceOf(BUYER)).toBe(before - cents(amount))
   })
 
   it('a sign-in that ends mid-session: the refusal is shown, the token is gone, and after signing in again the purchase goes through once', async () => {

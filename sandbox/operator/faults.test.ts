@@ -80,6 +80,21 @@ describe('the fault switch', () => {
     expect(order).toEqual({ pay_status: 0 })
   })
 
+  it('passes a request whose answer is lost to the service, which acts on it, and cuts the answer off', async () => {
+    const token = f.token(USERS.buyer)
+    const script = f.sandbox.db
+      .prepare<[number, number], { id: number }>(
+        `SELECT id FROM jubens WHERE audit_status = 1 AND draft = 0 AND delete_time IS NULL AND price_cents > 0 AND user_id != ?
+           AND id NOT IN (SELECT juben_id FROM juben_buy_orders WHERE user_id = ?) ORDER BY id LIMIT 1`,
+      )
+      .get(USERS.buyer, USERS.buyer)!
+    await arm({ path: '/api/juben.juben_buy_order/buy', answer: 'lost' })
+    await expect(f.post('/api/juben.juben_buy_order/buy', { juben_id: script.id }, token)).rejects.toThrow()
+    const placed = f.sandbox.db.prepare<[number, number], { pay_status: number }>('SELECT pay_status FROM juben_buy_orders WHERE user_id = ? AND juben_id = ?').all(USERS.buyer, script.id)
+    expect(placed).toEqual([{ pay_status: 0 }])
+    expect(JSON.parse((await info(token)).text)).toMatchObject({ code: 1 })
+  })
+
   it('refuses a fault it cannot arm, and forgets every armed fault when cleared', async () => {
     expect(await arm({ path: 'api/x' })).toMatchObject({ code: 0, msg: 'path 必须以/开头' })
     expect(await arm({ path: '/api/x', answer: 'explode' })).toMatchObject({ code: 0 })

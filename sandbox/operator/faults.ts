@@ -13,19 +13,20 @@ import { int, oneOf, text, validate } from '../validation.js'
 //   GET  /sandbox/faults        what is armed, and how many requests are being held
 //   POST /sandbox/faults/clear  disarms every fault
 
-export type FaultAnswer = 'pass' | 'html' | 'signed-out' | 'cut'
+export type FaultAnswer = 'pass' | 'html' | 'signed-out' | 'cut' | 'lost'
 
 export interface Fault {
   /** Hold the request this many ms before answering. */
   delay: number
   /**
    * 'pass': on to the service; 'html': a gateway's error page (HTTP 502, not JSON); 'signed-out':
-   * the envelope of a sign-in that is no longer valid; 'cut': the connection closed with no answer.
+   * the envelope of a sign-in that is no longer valid; 'cut': the connection closed with no answer;
+   * 'lost': on to the service, which acts on it, but its answer is cut off on the way back.
    */
   answer: FaultAnswer
 }
 
-const answers = ['pass', 'html', 'signed-out', 'cut'] as const
+const answers = ['pass', 'html', 'signed-out', 'cut', 'lost'] as const
 
 const faultFields = {
   path: text({ max: 200, required: true, label: 'path ' }),
@@ -111,6 +112,13 @@ function answer(kind: FaultAnswer, req: IncomingMessage, res: ServerResponse, pa
       return void res.end(JSON.stringify(NOT_LOGGED_IN))
     case 'cut':
       return void req.socket.destroy()
+    case 'lost':
+      // The service's answer starts with its head: the connection is cut there instead.
+      res.writeHead = (() => {
+        req.socket.destroy()
+        return res
+      }) as ServerResponse['writeHead']
+      return pass(req, res)
   }
 }
 
