@@ -73,9 +73,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             : [400, 'Bad Request', '请求格式不正确']
       const body = JSON.stringify(fail(msg))
       if (!socket.writable) return void socket.destroy()
+      // The answer to a HEAD request has no body: a client's parser refuses one that does.
+      const head = (error as { rawPacket?: Buffer }).rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD '
       // end() sends the answer before the connection closes.
       socket.end(
-        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? '' : body}`,
       )
     },
   })

@@ -81,9 +81,7 @@ const targets: Target[] = [
   ...EXTRA,
 ]
 
-// No HEAD: an answer the HTTP parser gives up on (a query over 16 KB) comes with a body, which a HEAD
-// caller's parser refuses.
-const OTHER_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
+const OTHER_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const
 
 function requests(t: Target): fc.Arbitrary<Sent> {
   const input = fields(t.fields, WORDS)
@@ -98,7 +96,7 @@ function requests(t: Target): fc.Arbitrary<Sent> {
     })
     .map(({ method, who, query, bracketed, payload }) => {
       const headers: Record<string, string> = { ...signIn(who) }
-      const carries = method !== 'GET' && payload.text !== undefined
+      const carries = method !== 'GET' && method !== 'HEAD' && payload.text !== undefined
       if (carries && payload.type) headers['Content-Type'] = payload.type
       return { method, path: t.url + queryString(query, bracketed), headers, body: carries ? payload.text : undefined }
     })
@@ -111,8 +109,8 @@ async function check(r: Sent, page = false): Promise<void> {
   const a = await send(w.sandbox.url, r)
   expect(serverErrors.slice(before), shown(r)).toEqual([])
   expect(a.status, shown(r)).toBeLessThan(500)
-  // Pages, the CORS pre-flight and the console's redirects carry no envelope.
-  if (page || a.status === 204) return
+  // Pages, HEAD, the CORS pre-flight and the console's redirects carry no envelope.
+  if (page || r.method === 'HEAD' || a.status === 204) return
   if (!r.path.startsWith('/api/') && a.status >= 300 && a.status < 400) return
   expect(envelopeFault(a), `${shown(r)} → ${a.status} ${a.text.slice(0, 200)}`).toBeUndefined()
 }
@@ -126,8 +124,9 @@ describe('every endpoint answers anything with the envelope', () => {
   })
 
   it('answers a path it does not serve with the envelope', async () => {
-    const segment = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('..', '.', '%2e%2e', '%00', '%', '%zz', 'juben.juben', 'lists', '😀', ';', '?', '#'))
-    const paths = fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/api/${parts.map((p) => (/^%|^\.\.?$/.test(p) ? p : encodeURIComponent(p))).join('/')}`)
+    const asIs = ['..', '.', '%2e%2e', '%00', '%', '%zz', '%E0%A4%A']
+    const segment = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom(...asIs, 'juben.juben', 'lists', '😀', ';', '?', '#'))
+    const paths = fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/api/${parts.map((p) => (asIs.includes(p) ? p : encodeURIComponent(p))).join('/')}`)
     await fc.assert(
       fc.asyncProperty(paths, fc.constantFrom('GET', 'POST'), (path, method) => check({ method, path, headers: {} })),
       fuzzSettings(60),

@@ -33,6 +33,13 @@ describe('answers that were not the envelope, or not the right one', () => {
   })
 })
 
+describe('a request the HTTP parser gives up on', () => {
+  it('is answered to HEAD without a body, so the caller can read the answer', async () => {
+    const a = await send(w.sandbox.url, { method: 'HEAD', path: `/api/juben.juben/search?keyword=${'a'.repeat(17 * 1024)}`, headers: {} })
+    expect([a.status, a.type, a.text]).toEqual([431, 'application/json; charset=utf-8', ''])
+  })
+})
+
 describe('fields whose own toString is no function', () => {
   it.each([
     ['a trading record\'s price', '/api/juben.Deal/add', `{"price":${odd}}`, '交易金额必须是不小于0的金额，最多两位小数'],
