@@ -1,7 +1,8 @@
+import path from 'node:path'
 import type { Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FaultAnswer } from '../sandbox/operator/faults'
-import { screenShown, signIn, startJourney, type Journey } from './support'
+import { screenShown, shotsDir, signIn, startJourney, type Journey } from './support'
 
 // Faults in Chromium against the sandbox: the sandbox stopped in the middle of a payment and of an
 // upload, answers slower than the time-out, a gateway's page instead of JSON, a sign-in ended
@@ -86,6 +87,7 @@ describe('faults in Chromium', () => {
     await expect.poll(holding).toBe(1)
     await j.sandbox.close()
     await toast('请求失败')
+    await page.screenshot({ path: path.join(shotsDir(), 'faults-payment-stopped.png') })
     // The message took the place of "支付中": no indicator is left covering the screen.
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await amountOf(screen)).toBe(amount)
@@ -234,6 +236,7 @@ describe('faults in Chromium', () => {
       await expect.poll(holding).toBe(1)
       await j.sandbox.close()
       await toast('上传失败,请重新上传')
+      await page.screenshot({ path: path.join(shotsDir(), 'faults-upload-stopped.png') })
       expect(await form.getByLabel('剧本标题').inputValue()).toBe(TITLE)
       expect(await form.getByLabel('作者名字').inputValue()).toBe('林晚')
       expect(await form.getByLabel('剧本价格').inputValue()).toBe('12')
