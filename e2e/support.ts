@@ -146,14 +146,17 @@ export async function expectAccessible(page: Page, screen?: string): Promise<Res
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  let results = await new AxeBuilder({ page }).analyze()
+  // A frame that may run no script (the payment provider's form) cannot take axe in: scanning it
+  // would only wait out axe's frame time-out. Its content is the provider's, not ours.
+  const scan = () => new AxeBuilder({ page }).exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])').analyze()
+  let results = await scan()
   // A toast that began to fade in or out after the wait above is measured half transparent: if the
   // toast's text is all that fails, it is measured again once the fade is over. A toast that is
   // truly faint fails the second scan too.
   const onlyToast = (v: Result) => v.id === 'color-contrast' && v.nodes.every((n) => n.target.join(' ').includes('van-toast'))
   if (results.violations.some((v) => blocking.has(v.impact ?? '') && onlyToast(v))) {
     await page.waitForTimeout(400)
-    results = await new AxeBuilder({ page }).analyze()
+    results = await scan()
   }
   const name = screen ?? ((await page.locator('.screen:visible').first().getAttribute('data-route').catch(() => null)) || page.url())
   const counts: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 }
