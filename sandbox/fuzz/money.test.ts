@@ -19,15 +19,18 @@ const atOnce = <T>(n: number, call: (i: number) => Promise<T>) => Promise.all(Ar
 
 // Buyers of their own, so that no case sees another's money; all made before the books are marked.
 let buyers = 0
-const pool = Array.from({ length: 40 }, () => {
+const newBuyer = (cents = 100000) => {
   const id = Number(
-    db.prepare("INSERT INTO users (account, password_hash, nickname, user_money_cents, user_jubi, user_income_cents, create_time, update_time) VALUES (?, '!', ?, 100000, 500, 30000, ?, ?)")
-      .run(`fz_buyer_${++buyers}`, `买家${buyers}`, t0, t0).lastInsertRowid,
+    db.prepare("INSERT INTO users (account, password_hash, nickname, user_money_cents, user_jubi, user_income_cents, create_time, update_time) VALUES (?, '!', ?, ?, 500, 30000, ?, ?)")
+      .run(`fz_buyer_${++buyers}`, `买家${buyers}`, cents, t0, t0).lastInsertRowid,
   )
   db.prepare("INSERT INTO withdraw_accounts (user_id, bankaddress, bankname, bankcarduser, bankcardnum, update_time) VALUES (?, '银行', '支行', '户名', '6222020200112233445', ?)").run(id, t0)
   return { id, token: w.token(id) }
-})
+}
+const pool = Array.from({ length: 40 }, () => newBuyer())
 const buyer = () => pool.pop()!
+/** A buyer whose balance lasts however many runs a property is given. */
+const rich = newBuyer(10_000_000_000)
 
 const deal = Number(
   db.prepare("INSERT INTO deals (user_id, title, price_cents, view_price_cents, audit_status, create_time, update_time) VALUES (?, '夹具交易信息', 3000, 800, 1, ?, ?)")
@@ -98,10 +101,10 @@ describe('paying one order many times at once', () => {
 
   it('any mix of balance payments and provider payments, sent at once, pays the order once', async () => {
     const ways = fc.array(fc.constantFrom(1, 2, 3), { minLength: 2, maxLength: 8 })
+    // One buyer for every run: each run has an order of its own.
+    const b = rich
     await fc.assert(
       fc.asyncProperty(ways, async (mix) => {
-        const b = buyer()
-        pool.unshift(b) // the same buyer again next run: each run has its own order
         const before = money(b.id).money
         const order = await KINDS[3]![1](b.token)
         const opened = await Promise.all(mix.filter((way) => way !== 1).map((way) => prepay(b.token, order.from, order.id, way)))
