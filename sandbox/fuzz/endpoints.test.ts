@@ -119,7 +119,7 @@ describe('every endpoint answers anything with the envelope', () => {
   it.each(targets.map((t) => [`${t.method} ${t.url}`, t] as const))('%s', async (_name, t) => {
     await fc.assert(
       fc.asyncProperty(requests(t), (r) => check(r, t.page)),
-      fuzzSettings(24),
+      fuzzSettings(50),
     )
   })
 
