@@ -149,6 +149,40 @@ describe('buying the same thing twice at once', () => {
   })
 })
 
+describe('deductions spent once', () => {
+  // Ten custom-script deposits, each quoted with the same coupon or the same coins: paid at once,
+  // one of them spends it and the rest are refused, with nothing of theirs paid.
+  const coupon = (universal: boolean) => {
+    const id = Number(
+      db.prepare("INSERT INTO coupons (name, type, sub_price_cents, min_price_cents, is_universal, start_time, end_time, create_time) VALUES ('满1减1', 1, 100, 100, ?, ?, ?, ?)")
+        .run(universal ? 1 : 0, t0 - 10, t0 + 86400, t0).lastInsertRowid,
+    )
+    return id
+  }
+  it.each([
+    ['a held coupon', 'user_coupon_id', '该订单的优惠券已使用或已过期，请重新下单'],
+    ['a universal coupon', 'universal_coupon_id', '该订单的通用券已使用过，请重新下单'],
+    ['the coins', 'jubi_deduction', '剧币不足，请重新下单'],
+  ] as const)('%s quoted on ten orders paid at once is spent once', async (_what, field, refusal) => {
+    const b = buyer()
+    let choice: Record<string, number> = { jubi_deduction: 1 }
+    if (field === 'user_coupon_id') {
+      const held = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, expire_time, create_time) VALUES (?, ?, ?, ?)').run(b.id, coupon(false), t0 + 86400, t0).lastInsertRowid)
+      choice = { user_coupon_id: held }
+    }
+    if (field === 'universal_coupon_id') choice = { universal_coupon_id: coupon(true) }
+    const quoted = await atOnce(TEN, () => w.post('/api/ghostwriting.ghostwriting_order/buyDeposit', { ...tier, ...choice }, b.token))
+    expect(quoted.map((q) => q.code)).toEqual(Array(TEN).fill(1))
+    const before = money(b.id)
+    const replies = await atOnce(TEN, (i) => prepay(b.token, 'ghostwriting_order', Number(quoted[i]!.data.order_id), 1))
+    oneWins(replies, [refusal])
+    const paid = quoted.find((_q, i) => replies[i]!.code === 1)!
+    expect(money(b.id).money).toBe(before.money - Math.round(Number(paid.data.order_amount) * 100))
+    expect(money(b.id).jubi).toBe(field === 'jubi_deduction' ? 0 : 500)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM ghostwriting_orders WHERE user_id = ? AND pay_status = 1').get(b.id)).toEqual({ n: 1 })
+  })
+})
+
 describe('withdrawals at once', () => {
   it('ten withdrawals of all the income take it once and write one row', async () => {
     const b = buyer()
