@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startLoopback, type Loopback } from '../../test/loopback'
 import { FakeUi, MemoryStorage } from '../platform/fakes'
@@ -178,6 +180,28 @@ describe('no reply', () => {
     expect(reply).toBeUndefined()
     expect(Date.now() - started).toBeGreaterThanOrEqual(190)
     expect(ui.toasts[0]?.title).toBe('请求失败')
+  })
+
+  it('a reply whose head came but whose body stalls is given up after the time-out too', async () => {
+    const stalled: http.ServerResponse[] = []
+    const gateway = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"code":1,')
+      stalled.push(res)
+    })
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
+    try {
+      const ui = new FakeUi()
+      const api = new ApiClient({ http: createFetchHttp(), store: new LocalStore(new MemoryStorage({})), ui, base: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`, timeout: 200 })
+      const started = Date.now()
+      expect(await api.get('/api/half')).toBeUndefined()
+      expect(Date.now() - started).toBeGreaterThanOrEqual(190)
+      expect(ui.toasts.map((t) => t.title)).toEqual(['请求失败'])
+    } finally {
+      for (const res of stalled) res.destroy()
+      gateway.closeAllConnections()
+      await new Promise<void>((resolve) => gateway.close(() => resolve()))
+    }
   })
 
   it('a handler that throws does not stop complete from running', async () => {
