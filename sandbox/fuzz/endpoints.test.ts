@@ -36,8 +36,8 @@ const WORDS = [
   ...sns,
 ]
 
-type Who = 'guest' | 'reader' | 'author' | 'other' | 'buyer' | 'writer' | 'stale' | 'bearer'
-const WHO: Who[] = ['guest', 'reader', 'author', 'other', 'buyer', 'writer', 'stale', 'bearer']
+type Who = 'guest' | 'reader' | 'author' | 'other' | 'buyer' | 'writer' | 'stale' | 'bearer' | 'odd'
+const WHO: Who[] = ['guest', 'reader', 'author', 'other', 'buyer', 'writer', 'stale', 'bearer', 'odd']
 const ids: Record<string, number> = { reader: w.users.reader, author: w.users.author, other: w.users.other, buyer: USERS.buyer, writer: USERS.writer }
 
 // A fresh token for each request: an endpoint that ends sessions must not turn the rest into guests.
@@ -45,6 +45,7 @@ function signIn(who: Who): Record<string, string> {
   if (who === 'guest') return {}
   if (who === 'stale') return { token: 'f'.repeat(48), Authorization: 'f'.repeat(48) }
   if (who === 'bearer') return { Authorization: `Bearer ${w.token(w.users.reader)}` }
+  if (who === 'odd') return { token: ` Bearer  ${'a'.repeat(6000)} `, Authorization: 'Basic Zm9vOmJhcg==', 'X-Forwarded-For': '10.0.0.1, ::1' }
   const token = w.token(ids[who]!)
   return { token, Authorization: token }
 }
