@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenShown, startJourney, type Journey } from './support'
 
-// The built client as the Android shell runs it: Chromium with a stand-in for the shell's bridge.
+// The built client as the Android (and iOS) shell runs it: Chromium with a stand-in for the shell's bridge.
 // The bridge answers the plugins the app calls, keeps Preferences and the secure storage in the
 // tab's sessionStorage (so a reload is a restart of the app) and records every call.
 
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-function fakeAndroidShell() {
+function fakeShell(platform: string) {
   const methods: Record<string, string[]> = {
     App: ['exitApp', 'minimizeApp', 'getInfo', 'getState', 'removeAllListeners'],
     Preferences: ['get', 'set', 'remove', 'keys', 'clear'],
@@ -47,8 +47,10 @@ function fakeAndroidShell() {
       default: return {}
     }
   }
+  // What the shell's web view offers: Capacitor tells the platform by it.
+  const bridge = platform === 'android' ? { androidBridge: { postMessage() {} } } : { webkit: { messageHandlers: { bridge: { postMessage() {} } } } }
   Object.assign(window, {
-    androidBridge: { postMessage() {} },
+    ...bridge,
     Capacitor: {
       PluginHeaders: Object.entries(methods).map(([name, list]) => ({
         name,
@@ -75,7 +77,7 @@ function fakeAndroidShell() {
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
-  await j.page.addInitScript(fakeAndroidShell)
+  await j.page.addInitScript(fakeShell, 'android')
 })
 afterAll(() => j?.close())
 
@@ -158,5 +160,36 @@ describe('the Android shell in Chromium', () => {
     await fire('App', 'appStateChange', { isActive: true })
     await expect.poll(() => asked.filter((p) => p.startsWith('/api/')).length).toBeGreaterThan(0)
     expect(j.pageErrors).toEqual([])
+  })
+})
+
+describe('the iOS shell in Chromium', () => {
+  it('a swipe from the left edge closes the top screen; one from mid-screen or on the home screen does not', async () => {
+    const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(fakeShell, 'ios')
+    const swipe = (fromX: number, toX: number) =>
+      page.evaluate(([a, b]) => {
+        const target = document.elementFromPoint(a, 400) ?? document.body
+        const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 })
+        target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(a)], changedTouches: [touch(a)], bubbles: true }))
+        target.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(b)], changedTouches: [touch(b)], bubbles: true }))
+        target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(b)], bubbles: true }))
+      }, [fromX, toX])
+    const top = () => page.locator('.screen:visible').last().getAttribute('data-route')
+    await page.goto(j.sandbox.url)
+    await screenShown(page, '/pages/index/index')
+    await swipe(4, 300)
+    expect(await top()).toBe('/pages/index/index')
+    // Nor did it leave the app, which going back from the home screen would.
+    expect(await page.evaluate(() => window.__shell.calls.filter((c) => c.method === 'exitApp'))).toEqual([])
+    await page.locator('.screen:visible form[role="search"] button[type="submit"]').click()
+    await screenShown(page, '/pages/user/search/search')
+    await swipe(180, 380)
+    await page.waitForTimeout(200)
+    expect(await top()).toBe('/pages/user/search/search')
+    await swipe(4, 300)
+    await expect.poll(top).toBe('/pages/index/index')
+    await context.close()
   })
 })
