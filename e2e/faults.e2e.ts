@@ -177,6 +177,26 @@ describe('faults in Chromium', () => {
     expect(balanceOf(BUYER)).toBe(before - cents(amount))
   })
 
+  it('a gateway page instead of the payment\'s answer: its message, the screen as it was, and the retry pays the same order once', async () => {
+    const { page } = j
+    const target = script()
+    const before = balanceOf(BUYER)
+    const screen = await paymentScreen(target)
+    const amount = await amountOf(screen)
+    await arm('/api/pay/prepay', { answer: 'html' })
+    await screen.locator('[data-test="confirm"]').click()
+    await toast('服务返回的内容无法识别（HTTP 502）')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await balanceChosen(screen)).toBe('true')
+    expect(orders(target.id).map((o) => o.pay_status)).toEqual([0])
+    await screen.locator('[data-test="confirm"]').click()
+    await toast('支付成功')
+    const placed = orders(target.id)
+    expect(placed.map((o) => o.pay_status)).toEqual([1])
+    expect(payments(placed[0]!.id)).toBe(1)
+    expect(balanceOf(BUYER)).toBe(before - cents(amount))
+  })
+
   it('a sign-in that ends mid-session: the refusal is shown, the token is gone, and after signing in again the purchase goes through once', async () => {
     const { page } = j
     await page.goto(j.sandbox.url + '/')
