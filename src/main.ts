@@ -7,8 +7,8 @@ import { appKey, type AppServices } from './app/host'
 import { mirrorInHistory, startTarget } from './app/history'
 import { NavStack } from './app/nav'
 import { entryRoute, pageRow, type Route } from './app/registry'
-import { primers } from './pages/primers'
-import { prefetchScreens } from './app/screens'
+import { primedFollowUps, primers } from './pages/primers'
+import { prefetchScreens, screenLoaders } from './app/screens'
 import { appSettings, readAddresses } from './app/settings'
 import TabBar from './app/TabBar.vue'
 import { createPlatform } from './platform'
@@ -41,11 +41,18 @@ async function start() {
     },
     opening: (route, params) => {
       const answered = api.primeGets(primers[route as Route]?.(params) ?? [])
-      // Once the first screen's data is in (and drawn: the prefetch waits for an idle moment), the
-      // screens a first tap most likely opens: a script, a category list, the categories tab.
+      // Only a head start (the first picture of a detail): the screen does without it.
+      const followed = Promise.resolve(primedFollowUps[route as Route]?.(params, api)).catch(() => undefined)
+      // The screen's code alongside its data, not once its frame is drawn (a linked address at boot).
+      const code = screenLoaders[route]?.().catch(() => undefined)
+      // Once the first screen's code, data and first picture are in (and drawn: the prefetch waits
+      // for an idle moment), the screens a first tap most likely opens: a script, a category list,
+      // the categories tab. Earlier, they would share the line with what the first screen shows.
       if (!firstOpened) {
         firstOpened = true
-        void answered.then(() => prefetchScreens(['/pages/user/content/content', '/pages/user/lists/lists', '/pages/sort/sort']))
+        void Promise.all([answered, followed, code]).then(() =>
+          prefetchScreens(['/pages/user/content/content', '/pages/user/lists/lists', '/pages/sort/sort']),
+        )
       }
     },
     exitApp: () => platform.system.exitApp(),
@@ -67,7 +74,7 @@ async function start() {
     if (shown) stack.foreground()
   }
   if (Capacitor.isNativePlatform()) {
-    await (await import('./app/native')).startNativeShell(stack, { platform: platform.system.info().platform, shown: appShown })
+    ;(await import('./app/native')).startNativeShell(stack, { platform: platform.system.info().platform, shown: appShown })
   } else {
     mirrorInHistory(stack)
     document.addEventListener('visibilitychange', () => appShown(!document.hidden))

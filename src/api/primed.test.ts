@@ -35,6 +35,20 @@ describe('primed requests', () => {
     expect(t.http.sent).toHaveLength(2)
   })
 
+  it('peeking shows the reply the screen then takes, without taking it; an unprimed or re-keyed GET has none', async () => {
+    const t = client('tok')
+    t.api.primeGets([['/api/a', { x: 1 }]])
+    expect(t.api.peek('/api/b')).toBeUndefined()
+    expect(t.api.peek('/api/a', { x: 2 })).toBeUndefined()
+    expect((await t.api.peek('/api/a', { x: 1 }))?.data).toBe(1)
+    expect((await t.api.get('/api/a', { x: 1 }))?.data).toBe(1)
+    expect(t.http.sent).toHaveLength(1)
+    expect(t.api.peek('/api/a', { x: 1 })).toBeUndefined()
+    t.api.primeGets([['/api/c']])
+    t.store.set('token', 'other')
+    expect(t.api.peek('/api/c')).toBeUndefined()
+  })
+
   it('a sign-in or sign-out in between, a stale reply, a POST or a request with callbacks is never served from the primer', async () => {
     const t = client()
     t.api.primeGets([['/api/a']])

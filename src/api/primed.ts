@@ -32,6 +32,12 @@ export class PrimedClient extends ApiClient {
     return this.prime(gets.map(([url, data]) => ({ url, method: 'GET', data, header: { token: this.primeDeps.store.get('token') } })))
   }
 
+  /** The reply a primed GET is to hand its screen, without taking it; undefined when none waits. */
+  peek<T = unknown>(path: string, data?: Record<string, unknown>): Promise<Envelope<T> | undefined> | undefined {
+    const key = this.key({ url: path, method: 'GET', data, header: { token: this.primeDeps.store.get('token') } })
+    return key ? (this.primed.get(key)?.reply as Promise<Envelope<T> | undefined> | undefined) : undefined
+  }
+
   prime(requests: ApiRequest[]): Promise<void> {
     const at = this.now()
     for (const [key, entry] of this.primed) if (at - entry.at > FRESH_MS) this.primed.delete(key)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import type { Route } from '../app/registry'
 import { useIndexScreen } from './index/index'
-import { primers } from './primers'
+import { primedFollowUps, primers } from './primers'
 import { useSortScreen } from './sort/sort'
 import { useContentScreen } from './user/content/content'
 import { useJiaoyiListScreen } from './user/jiaoyiList/jiaoyiList'
@@ -103,5 +103,26 @@ describe('requests started when a screen is opened', () => {
   it('a screen that asks for something else sends its own request', async () => {
     const s = await openScreen(useListsScreen, { params: { id: '12' }, prime: primers['/pages/user/lists/lists']!({ id: '11' }) })
     expect(s.requestsTo('/api/juben.juben/lists').map((r) => r.data.cid)).toEqual(['11', '12'])
+  })
+})
+
+describe('started once a primed reply is in', () => {
+  const detail = (content: string | undefined) => ({ code: 1, msg: '', data: { id: 7, content } })
+  it.each([
+    ['the first picture of its body', detail('<p>开场</p><img src="/uploads/a.png"><img src="/uploads/b.png">'), new URL('/uploads/a.png', document.baseURI).href],
+    ['no picture for a body without one', detail('<p>只有文字</p>'), null],
+    ['no picture without a reply', undefined, null],
+  ])('a detail fetches %s', async (_, reply, expected) => {
+    const asked: unknown[] = []
+    const pictures: Array<string | null> = []
+    const peek = (path: string, data?: Record<string, unknown>) => (asked.push([path, data]), Promise.resolve(reply))
+    await primedFollowUps['/pages/user/content/content']!({ id: '7' }, { peek } as never, async (url) => void pictures.push(url))
+    expect(asked).toEqual([['/api/juben.juben/detail', { id: '7' }]])
+    expect(pictures).toEqual([expected])
+  })
+
+  it('the detail peeks at exactly the request its primer sends', () => {
+    const [path, data] = primers['/pages/user/content/content']!({ id: '7' }).find(([p]) => p === '/api/juben.juben/detail')!
+    expect([path, data]).toEqual(['/api/juben.juben/detail', { id: '7' }])
   })
 })

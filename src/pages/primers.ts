@@ -1,5 +1,8 @@
+import type { PrimedClient } from '../api/primed'
+import type { Juben } from '../api/records'
 import type { Route } from '../app/registry'
 import type { Params } from '../app/screen'
+import { firstPicture, preloadPicture } from './user/content/picture'
 
 /** A GET as a screen sends it with `api.get`: path and fields. */
 export type PrimedGet = [path: string, data?: Record<string, unknown>]
@@ -87,4 +90,18 @@ export const primers: Partial<Record<Route, (params: Params) => PrimedGet[]>> = 
   '/pages/user/bianjuzhaomu/bianjuzhaomu': () => [['/api/juben.zhaopin/lists', { page_no: 1, page_size: 10 }], ['/api/juben.ZhaopinResume/info']],
   '/pages/user/bianjuzhaomu/xiangqing': () => [['/api/juben.ZhaopinResume/info']],
   '/pages/user/zhaopinqiuzhi/bianjijianli': () => [['/api/juben.ZhaopinResume/info']],
+}
+
+/**
+ * What a primed reply lets start before the screen's code has drawn anything; resolves when that is
+ * done. The detail's largest paint is the first picture of its body (the text tab shown first): it
+ * is fetched as soon as the detail's reply is in, not once its chunk has loaded and drawn the body.
+ */
+export const primedFollowUps: Partial<
+  Record<Route, (params: Params, api: Pick<PrimedClient, 'peek'>, picture?: (url: string | null) => Promise<void>) => Promise<void>>
+> = {
+  '/pages/user/content/content': async (p, api, picture = preloadPicture) => {
+    const reply = await api.peek<Juben>('/api/juben.juben/detail', { id: p.id ?? '' })
+    await picture(firstPicture(reply?.data?.content))
+  },
 }
