@@ -35,6 +35,14 @@ export function mark(db: Database): Mark {
   return { balances, lastLog: maxId(db, 'account_logs'), lastPayment: maxId(db, 'payments'), lastOrder }
 }
 
+/** The books before anything happened: faults against it check the whole history. */
+export const OPENING: Mark = {
+  balances: new Map(),
+  lastLog: 0,
+  lastPayment: 0,
+  lastOrder: Object.fromEntries(Object.keys(ORDER_TABLES).map((kind) => [kind, 0])),
+}
+
 /** Every broken rule since the mark, as a line each; empty when the books are sound. */
 export function faults(db: Database, since: Mark): string[] {
   const found: string[] = []

@@ -4,6 +4,7 @@ import { seconds } from '../context.js'
 import { startWorld, type Reply } from '../api/fixture.js'
 import { faults, mark } from './ledger.js'
 import { fuzzSettings } from './support.js'
+import { trader, traffic } from './traffic.js'
 
 // The money endpoints sent the same request many times at once, as a double tap, a retry and a
 // provider's repeated notification do: money moves once, one row is written, and every other
@@ -251,88 +252,12 @@ describe('recharges at once', () => {
 })
 
 describe('random money traffic', () => {
-  interface Order {
-    token: string
-    from: string
-    id: number
-    sn?: string
-  }
-  type Action =
-    | { a: 'place'; who: number; what: number }
-    | { a: 'pay'; order: number; way: 1 | 2 | 3 }
-    | { a: 'notify'; payment: number }
-    | { a: 'cancel' | 'refund' | 'download' | 'final'; order: number }
-    | { a: 'decide'; kind: 'refund' | 'withdraw'; pick: number; pass: boolean }
-    | { a: 'withdraw'; who: number; yuan: string }
-
-  const action: fc.Arbitrary<Action> = fc.oneof(
-    fc.record({ a: fc.constant('place' as const), who: fc.nat(2), what: fc.nat(5) }),
-    fc.record({ a: fc.constant('pay' as const), order: fc.nat(), way: fc.constantFrom(1 as const, 1 as const, 2 as const, 3 as const) }),
-    fc.record({ a: fc.constant('notify' as const), payment: fc.nat() }),
-    fc.record({ a: fc.constantFrom('cancel' as const, 'refund' as const, 'download' as const, 'final' as const), order: fc.nat() }),
-    fc.record({ a: fc.constant('decide' as const), kind: fc.constantFrom('refund' as const, 'withdraw' as const), pick: fc.nat(), pass: fc.boolean() }),
-    fc.record({ a: fc.constant('withdraw' as const), who: fc.nat(2), yuan: fc.constantFrom('0.01', '1', '50', '99.99', '300', '1e3', '-5') }),
-  )
-
   it('leaves the books sound after any batches of payments, refunds, cancellations and withdrawals sent at once', async () => {
     const people = [buyer(), buyer(), buyer()]
-    const orders: Order[] = []
-    const configs: string[] = []
-    const place = async (who: number, what: number): Promise<Reply> => {
-      const { token } = people[who]!
-      const calls: Array<[string, string, Record<string, unknown>]> = [
-        ['juben_buy', '/api/juben.juben_buy_order/buy', { juben_id: w.scripts.priced, jubi_deduction: 1 }],
-        ['juben_buy', '/api/juben.juben_buy_order/buy', { juben_id: w.scripts.open }],
-        ['deal_buy', '/api/juben.DealOrder/buy', { deal_id: deal }],
-        ['view_order', '/api/juben.view_order/buy', { id: w.scripts.priced, type: 1 }],
-        ['ghostwriting_order', '/api/ghostwriting.ghostwriting_order/buyDeposit', { ...tier, jubi_deduction: 1 }],
-        ['recharge', '/api/recharge/recharge', { money: '3.5', order_type: 1 + (what % 2) }],
-      ]
-      const [from, path, body] = calls[what]!
-      const r = await w.post(path, body, token)
-      if (r.code === 1) {
-        const id = Number(r.data.order_id)
-        const table = { juben_buy: 'juben_buy_orders', deal_buy: 'deal_orders' }[from]
-        const sn = table ? (db.prepare(`SELECT sn FROM ${table} WHERE id = ?`).get(id) as { sn: string }).sn : undefined
-        orders.push({ token, from, id, sn })
-      }
-      return r
-    }
-    const pending = (kind: string) => db.prepare(kind === 'refund' ? 'SELECT id FROM refund_records WHERE refund_status = 3' : 'SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>
-    const run = async (x: Action): Promise<Reply> => {
-      const o = 'order' in x && orders.length ? orders[x.order % orders.length]! : undefined
-      switch (x.a) {
-        case 'place':
-          return place(x.who, x.what)
-        case 'withdraw':
-          return w.post('/api/juben.UserWithdraw/apply', { money: x.yuan }, people[x.who]!.token)
-        case 'notify':
-          return configs.length ? cashier(configs[x.payment % configs.length]!) : place(0, 0)
-        case 'decide': {
-          const waiting = pending(x.kind)
-          return waiting.length ? review(x.kind, waiting[x.pick % waiting.length]!.id, x.pass) : place(1, 1)
-        }
-      }
-      if (!o) return place(2, 2)
-      if (x.a === 'pay') {
-        const r = await prepay(o.token, o.from, o.id, x.way)
-        if (r.code === 1 && r.data.config) configs.push(r.data.config)
-        return r
-      }
-      if (x.a === 'cancel') return w.post('/api/juben.JubenBuyOrder/cancelPay', { id: o.id }, o.token)
-      if (x.a === 'download') return w.get(o.from === 'deal_buy' ? '/api/juben.DealOrder/download' : '/api/juben.JubenBuyOrder/download', { id: o.id }, o.token)
-      if (x.a === 'final') return w.post('/api/ghostwriting.ghostwriting_order/buyFinal', { id: o.id, jubi_deduction: 1 }, o.token)
-      return w.post('/api/juben.RefundRecord/add', { order_type: o.from === 'deal_buy' ? 'deal_buy' : 'juben_buy', order_sn: o.sn ?? 'none' }, o.token)
-    }
-
+    const trade = trader(w, people, { scripts: [w.scripts.priced, w.scripts.open], contact: w.scripts.priced, deal, tier })
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.array(action, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 8 }), async (batches) => {
-        for (const batch of batches) {
-          for (const r of await Promise.all(batch.map(run))) {
-            expect(r.msg).not.toBe('服务暂时无法处理该请求')
-            if (r.code !== 1) expect(r.data).toBeNull()
-          }
-        }
+      fc.asyncProperty(traffic(people), async (batches) => {
+        await trade(batches)
         expect(faults(db, books)).toEqual([])
       }),
       fuzzSettings(25),
