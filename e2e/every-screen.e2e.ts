@@ -254,6 +254,45 @@ async function unnamedTappables(cdp: CDPSession): Promise<string[]> {
   return found
 }
 
+/**
+ * Text fields whose outline or underline (on the field or the rows around it) falls below 3:1
+ * against what is behind it: such a line is all that shows where to type. A line of the
+ * background's own colour draws nothing and is no outline.
+ */
+function faintFieldLines(): string[] {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+  const luminance = (colour: string) => {
+    const [r, g, b] = channels(colour).map((v) => v / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const opaque = (colour: string) => (channels(colour)[3] ?? 1) > 0
+  const behind = (el: Element | null): string => {
+    for (; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor
+      if (opaque(bg)) return bg
+    }
+    return 'rgb(255, 255, 255)'
+  }
+  const found: string[] = []
+  const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.screen:not(.screen-below) input, .screen:not(.screen-below) textarea')
+  for (const field of fields) {
+    if (field.type === 'hidden' || field.type === 'file' || field.type === 'checkbox' || field.type === 'radio' || !field.checkVisibility()) continue
+    let el: Element | null = field
+    for (let level = 0; level < 4 && el; level++, el = el.parentElement) {
+      const style = getComputedStyle(el)
+      const back = behind(el.parentElement)
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+        const colour = style.getPropertyValue(`border-${side.toLowerCase()}-color`)
+        if (style.getPropertyValue(`border-${side.toLowerCase()}-style`) === 'none' || parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) === 0 || !opaque(colour)) continue
+        const [a, b] = [luminance(colour), luminance(back)].sort((x, y) => y - x)
+        const ratio = (a + 0.05) / (b + 0.05)
+        if (ratio >= 1.05 && ratio < 3) found.push(`"${field.placeholder || field.name || field.className}": ${side.toLowerCase()} line ${colour} on ${back} is ${ratio.toFixed(2)}:1`)
+      }
+    }
+  }
+  return found
+}
+
 /** Quiet when no API request has been pending for a while: the screen has what it loaded. */
 function trackRequests(page: Page): () => Promise<void> {
   let pending = 0
@@ -311,7 +350,7 @@ describe('every screen at its address', () => {
   })
 
   let visit = 0
-  it.each(pageRegistry.map((row) => [row.route, row.title || '(no title)']))('%s (%s) passes axe and names its tappables', async (route) => {
+  it.each(pageRegistry.map((row) => [row.route, row.title || '(no title)']))('%s (%s) passes axe, names its tappables and outlines its fields', async (route) => {
     const c = cases[route as Route]
     expect(c, `${route} has no row in the table`).toBeTruthy()
     const { page, sandbox } = j
@@ -328,5 +367,6 @@ describe('every screen at its address', () => {
     await screenShown(page, route, c.ready)
     await page.screenshot({ path: `${SHOTS}/every-screen${route.replace(/\//g, '-')}.png` })
     expect(await unnamedTappables(cdp), `tappable elements on ${route}`).toEqual([])
+    expect(await page.evaluate(faintFieldLines), `text field lines on ${route}`).toEqual([])
   })
 })
