@@ -49,7 +49,7 @@ async function startApp(platform: 'android' | 'ios', touchTarget: EventTarget = 
     stack.open(route)
     mount(stack.top!)
   }
-  await startNativeShell(stack, {
+  startNativeShell(stack, {
     platform,
     touchTarget,
     shown: (isShown) => {

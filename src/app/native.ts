@@ -13,13 +13,15 @@ export interface NativeShellOptions {
   touchTarget?: EventTarget
 }
 
-export async function startNativeShell(stack: NavStack, options: NativeShellOptions): Promise<void> {
+/** Wires the shell's events; the first screen does not wait for the bridge to confirm them. */
+export function startNativeShell(stack: NavStack, options: NativeShellOptions): void {
+  const failed = (error: unknown) => console.error(error)
   // With a listener the shell leaves the button to us: close an open panel or message box first
   // (it would stay over the screen below), else pop, or on the home screen leave the app.
-  await App.addListener('backButton', () => {
+  App.addListener('backButton', () => {
     if (!closeTopLayer(document)) stack.systemBack()
-  })
-  await App.addListener('appStateChange', ({ isActive }) => options.shown(isActive))
+  }).catch(failed)
+  App.addListener('appStateChange', ({ isActive }) => options.shown(isActive)).catch(failed)
   // Android has its own back gesture, which arrives as the back button.
   if (options.platform === 'ios') watchSwipeBack(options.touchTarget ?? document, stack)
 }
