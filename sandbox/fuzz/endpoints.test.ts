@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startWorld } from '../api/fixture.js'
 import { declaredRoutes } from '../routes.js'
 import { USERS } from '../seed/users.js'
-import { faults, mark } from './ledger.js'
+import { faults, OPENING } from './ledger.js'
 import { body, envelopeFault, fields, fuzzSettings, queryString, send, upload, type Sent } from './support.js'
 
 // Every endpoint, sent random and malformed bodies and queries by guests and by signed-in users:
@@ -16,8 +16,16 @@ const w = await startWorld({ onLog: (line) => void (line.startsWith('error on ')
 afterAll(() => w.close())
 
 const db = w.sandbox.db
-// Money to spend and income to withdraw, so that payments and withdrawals can go through.
-db.prepare('UPDATE users SET user_money_cents = 200000, user_jubi = 5000, user_income_cents = 200000').run()
+// Money to spend, recharged as a user would, so that the account log explains every balance from
+// its first line; the demo writer brings income to withdraw.
+for (const token of [w.tokens.reader, w.tokens.author, w.tokens.other]) {
+  for (const order_type of [1, 2]) {
+    const made = await w.post('/api/recharge/recharge', { money: '2000', order_type }, token)
+    const opened = await w.post('/api/pay/prepay', { from: 'recharge', terminal: 6, order_id: made.data.order_id, pay_way: 2 }, token)
+    await w.post('/sandbox/cashier', { config: opened.data.config, result: 'paid' })
+  }
+}
+const funded = db.prepare('SELECT user_money_cents AS money, user_jubi AS jubi FROM users WHERE id = ?').get(w.users.reader)
 const now = Math.floor(w.clock.now() / 1000)
 for (const id of [w.users.author, w.users.reader, USERS.writer]) {
   db.prepare("INSERT OR IGNORE INTO withdraw_accounts (user_id, bankaddress, bankname, bankcarduser, bankcardnum, update_time) VALUES (?, '银行', '支行', '户名', '6222020200112233445', ?)").run(id, now)
@@ -25,7 +33,6 @@ for (const id of [w.users.author, w.users.reader, USERS.writer]) {
 const placed = await Promise.all(
   [w.scripts.priced, w.scripts.open].map((juben_id) => w.post('/api/juben.juben_buy_order/buy', { juben_id }, w.tokens.reader)),
 )
-const books = mark(db)
 
 const sns = (db.prepare('SELECT sn FROM juben_buy_orders UNION ALL SELECT sn FROM deal_orders LIMIT 20').all() as Array<{ sn: string }>).map((r) => r.sn)
 /** Words the endpoints know: order kinds, review kinds, sms scenes, account types, order numbers. */
@@ -134,8 +141,9 @@ describe('every endpoint answers anything with the envelope', () => {
     )
   })
 
-  it('leaves the books sound: no negative balance, every change logged, nothing paid twice', () => {
+  it('leaves the books sound: no negative balance, every change logged from the first line, nothing paid twice', () => {
     expect(placed.map((p) => p.code)).toEqual([1, 1])
-    expect(faults(db, books)).toEqual([])
+    expect(funded).toEqual({ money: 200000, jubi: 200000 })
+    expect(faults(db, OPENING)).toEqual([])
   })
 })
