@@ -66,7 +66,6 @@ async function start() {
   app.config.globalProperties.$request = api.request.bind(api)
   // eslint-disable-next-line vue/component-definition-name-casing -- screens place it as <tabbar>
   app.component('tabbar', TabBar)
-  app.mount('#app')
 
   // Back in the foreground, the screen on top receives show, as it does when a screen above closes.
   const appShown = (shown: boolean) => {
@@ -83,7 +82,10 @@ async function start() {
   if (target && pageRow(target.route)) stack.relaunch(target.route, target.params)
   else if (target) stack.unknownAddress(target.route)
   else stack.relaunch(entryRoute)
-
+  // The first screen's requests and code are on their way: the browser gets a breath before the
+  // screen is drawn, so starting up is two shorter tasks instead of one long one.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  app.mount('#app')
 
   debug('app launch')
 }
