@@ -364,9 +364,36 @@ describe('every screen at its address', () => {
     await page.goto(`${sandbox.url}/?visit=${++visit}${hash}`)
     await page.locator(`.screen[data-route="${route}"]:visible`).waitFor()
     await quiet()
-    await screenShown(page, route, c.ready)
+    const screen = await screenShown(page, route, c.ready)
+    // Signed in as the account whose data this is, the screen shows it rather than an empty state.
+    expect(await screen.locator('.van-empty:visible').count(), `${route} shows an empty state`).toBe(0)
     await page.screenshot({ path: `${SHOTS}/every-screen${route.replace(/\//g, '-')}.png` })
     expect(await unnamedTappables(cdp), `tappable elements on ${route}`).toEqual([])
     expect(await page.evaluate(faintFieldLines), `text field lines on ${route}`).toEqual([])
+  })
+
+  it('the tappable and field checks name what they find', async () => {
+    const { page, sandbox } = j
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(`${sandbox.url}/?visit=probe#/pages/user/login/login`)
+    const screen = await screenShown(page, '/pages/user/login/login')
+    await screen.evaluate((el) => {
+      const picture = document.createElement('img')
+      picture.className = 'probe-picture'
+      picture.src = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
+      picture.addEventListener('click', () => undefined)
+      const div = document.createElement('div')
+      div.className = 'probe-div'
+      div.style.cursor = 'pointer'
+      div.textContent = '去看看'
+      const field = document.createElement('input')
+      field.placeholder = 'probe-field'
+      field.style.border = '1px solid #ddd'
+      el.prepend(picture, div, field)
+    })
+    const found = await unnamedTappables(cdp)
+    expect(found.some((f) => f.includes('probe-picture') && f.includes('name'))).toBe(true)
+    expect(found.some((f) => f.includes('probe-div') && f.includes('role (generic)'))).toBe(true)
+    expect(await page.evaluate(faintFieldLines)).toContainEqual(expect.stringContaining('"probe-field": top line rgb(221, 221, 221)'))
   })
 })
