@@ -107,6 +107,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (!error.code?.startsWith('FST_') && (error.statusCode === 403 || error.statusCode === 400 || error.statusCode === 404)) {
       return reply.callNotFound()
     }
+    // A file's range or precondition that cannot be met (a resumed download of a file that has
+    // changed since): its own status, so that no client takes the answer for the file.
+    if (!error.code?.startsWith('FST_') && (error.statusCode === 412 || error.statusCode === 416)) {
+      return reply.status(error.statusCode).send(fail(error.statusCode === 416 ? '请求的范围超出了文件' : '文件已变化，请重新下载'))
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(200).send(fail('请求数据不是有效的 JSON'))
     }

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import fc from 'fast-check'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startWorld } from '../api/fixture.js'
@@ -137,6 +139,21 @@ describe('every endpoint answers anything with the envelope', () => {
     const paths = fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/api/${parts.map((p) => (asIs.includes(p) ? p : encodeURIComponent(p))).join('/')}`)
     await fc.assert(
       fc.asyncProperty(paths, fc.constantFrom('GET', 'POST'), (path, method) => check({ method, path, headers: {} })),
+      fuzzSettings(60),
+    )
+  })
+
+  it('serves files and pages under any range and condition headers without a server fault', async () => {
+    fs.writeFileSync(path.join(w.sandbox.ctx.uploadsDir, 'fz-file.pdf'), 'a small document')
+    const range = fc.oneof(
+      fc.constantFrom('bytes=0-1', 'bytes=999999-', 'bytes=5-1', 'bytes=-0', 'bytes=0-0,2-3', 'bytes=x', 'items=0-1', '', 'bytes=-99999999999999999999'),
+      fc.tuple(fc.integer({ min: -5, max: 40 }), fc.integer({ min: -5, max: 40 })).map(([a, b]) => `bytes=${a}-${b}`),
+    )
+    const condition = fc.constantFrom('If-Match', 'If-None-Match', 'If-Modified-Since', 'If-Unmodified-Since', 'If-Range')
+    const headers = fc.dictionary(fc.oneof(fc.constant('Range'), condition), fc.oneof(range, fc.constantFrom('"x"', '*', 'W/"1"', 'Thu, 01 Jan 1970 00:00:00 GMT', 'not a date')), { maxKeys: 3 })
+    const at = fc.constantFrom('/uploads/fz-file.pdf', '/logo.png', '/', '/h5/', '/sandbox/', '/api/..', '/uploads/missing.png')
+    await fc.assert(
+      fc.asyncProperty(at, headers, (p, h) => check({ method: 'GET', path: p, headers: h }, !p.startsWith('/api/'))),
       fuzzSettings(60),
     )
   })

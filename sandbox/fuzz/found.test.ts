@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { startWorld } from '../api/fixture.js'
 import { send } from './support.js'
@@ -37,6 +39,20 @@ describe('a request the HTTP parser gives up on', () => {
   it('is answered to HEAD without a body, so the caller can read the answer', async () => {
     const a = await send(w.sandbox.url, { method: 'HEAD', path: `/api/juben.juben/search?keyword=${'a'.repeat(17 * 1024)}`, headers: {} })
     expect([a.status, a.type, a.text]).toEqual([431, 'application/json; charset=utf-8', ''])
+  })
+})
+
+describe('a file whose range or precondition cannot be met', () => {
+  it.each([
+    ['a range past its end', { Range: 'bytes=999999-' }, 416, '请求的范围超出了文件'],
+    ['a range that ends before it starts', { Range: 'bytes=5-1' }, 416, '请求的范围超出了文件'],
+    ['a version it no longer is', { 'If-Match': '"an-older-version"' }, 412, '文件已变化，请重新下载'],
+  ])('answers %s with its own status, never as if it were the file', async (_case, headers, status, msg) => {
+    fs.writeFileSync(path.join(w.sandbox.ctx.uploadsDir, 'fz-range.pdf'), 'a small document')
+    const before = serverErrors.length
+    const a = await send(w.sandbox.url, { method: 'GET', path: '/uploads/fz-range.pdf', headers })
+    expect([a.status, JSON.parse(a.text)]).toEqual([status, { code: 0, msg, data: null }])
+    expect(serverErrors.slice(before)).toEqual([])
   })
 })
 
