@@ -82,6 +82,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   })
 
+  // An Expect header other than 100-continue is refused by Node itself, with no body: the envelope instead.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify(fail('不支持请求头 Expect 的要求'))
+    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) }).end(body)
+  })
+
   // Only the path is logged: queries and bodies may carry codes or passwords.
   app.addHook('onResponse', async (req, reply) => {
     log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)

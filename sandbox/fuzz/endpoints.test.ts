@@ -143,6 +143,25 @@ describe('every endpoint answers anything with the envelope', () => {
     )
   })
 
+  it('answers any request headers with the envelope', async () => {
+    const value = fc.oneof(
+      fc.constantFrom('gzip', 'br', 'deflate', 'identity', '*', 'gzip;q=0, *;q=0', 'br;q=abc', 'x-unknown', '', 'gzip, gzip, br;q=1.5', 'compress'),
+      fc.string({ unit: 'binary-ascii', maxLength: 30 }).map((t) => t.replace(/[^\x20-\x7e]/g, '')),
+    )
+    const header = fc.constantFrom('Accept-Encoding', 'Content-Encoding', 'Host', 'Origin', 'Accept', 'Accept-Language', 'Sec-Fetch-Site', 'X-Forwarded-Proto', 'Expect', 'Content-Language')
+    const at = fc.constantFrom<[string, string]>(['GET', '/api/juben.juben_cate/lists'], ['GET', '/api/juben.juben/lists'], ['POST', '/api/pay/prepay'], ['POST', '/api/juben.JubenCollect/collect'], ['POST', '/sandbox/review'], ['POST', '/api/upload/image'])
+    await fc.assert(
+      fc.asyncProperty(at, fc.dictionary(header, value, { maxKeys: 4 }), fc.boolean(), async ([method, p], h, signedIn) => {
+        const headers: Record<string, string> = { ...h, ...(signedIn ? signIn('reader') : {}) }
+        const body = method === 'POST' ? JSON.stringify({ from: 'juben_buy', order_id: 1, pay_way: 1, juben_id: w.scripts.priced, collect: 1 }) : undefined
+        if (body) headers['Content-Type'] = 'application/json'
+        // Expect asks for a 100 Continue the caller does not wait for: only the answer's envelope is judged.
+        await check({ method, path: p, headers, body })
+      }),
+      fuzzSettings(80),
+    )
+  })
+
   it('serves files and pages under any range and condition headers without a server fault', async () => {
     fs.writeFileSync(path.join(w.sandbox.ctx.uploadsDir, 'fz-file.pdf'), 'a small document')
     const range = fc.oneof(

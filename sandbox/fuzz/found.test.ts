@@ -19,6 +19,7 @@ describe('answers that were not the envelope, or not the right one', () => {
     ['a path that folds into the client\'s folder', 'GET', '/api/..', {}, undefined, 404, { code: 404, msg: '接口不存在：/api/..', data: null }],
     ['the same, asked for compressed', 'GET', '/api/..', { 'Accept-Encoding': 'br, gzip' }, undefined, 404, { code: 404, msg: '接口不存在：/api/..', data: null }],
     ['a file of the client named under /api/', 'GET', '/api/../index.html', {}, undefined, 404, { code: 404, msg: '接口不存在：/api/../index.html', data: null }],
+    ['an Expect header the server cannot meet', 'GET', '/api/juben.juben_cate/lists', { Expect: 'x' }, undefined, 417, { code: 0, msg: '不支持请求头 Expect 的要求', data: null }],
     ['forbidden JSON to an operator endpoint', 'POST', '/sandbox/review', json, '{"constructor":{"prototype":1}}', 200, { code: 0, msg: '请求数据不是有效的 JSON', data: null }],
   ] as const)('%s', async (_case, method, path, headers, body, status, answer) => {
     const before = serverErrors.length

@@ -1,6 +1,7 @@
 // What the property tests of the sandbox share: hostile and plausible field values, requests
 // built from them, a caller that gives up after a deadline, and the rule every answer keeps.
 import http from 'node:http'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import fc from 'fast-check'
 
 /** One request as it goes on the wire. */
@@ -36,9 +37,16 @@ export function send(base: string, r: Sent): Promise<Answer> {
     const req = http.request({ host: url.hostname, port: url.port, path: r.path, method: r.method, headers: r.headers, agent: false }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }),
-      )
+      res.on('end', () => {
+        try {
+          const raw = Buffer.concat(chunks)
+          const encoding = res.headers['content-encoding']
+          const body = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'deflate' ? inflateSync(raw) : raw
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: body.toString('utf8'), ms: performance.now() - started })
+        } catch (error) {
+          reject(new Error(`${r.method} ${r.path.slice(0, 200)} answered a body that is not ${res.headers['content-encoding']}: ${(error as Error).message}`))
+        }
+      })
       res.on('error', reject)
     })
     req.setTimeout(DEADLINE_MS, () => req.destroy(new Error(`no answer within ${DEADLINE_MS} ms`)))
