@@ -246,9 +246,12 @@ async function listRun(browser: Browser, target: Target, origin: string): Promis
     const started = Date.now()
     const from = await s.page.evaluate(() => performance.now())
     let stalls = 0
+    // Page time and rows received after each scroll, to place each long task (--files).
+    const marks: Array<[number, number]> = []
     while (loaded() < LIST_ROWS && stalls < 3 && Date.now() - started < 20 * 60_000) {
       const grew = await s.page.evaluate(([sel]) => window.__bench.scrollDown(sel, 8000), [target.listScroller] as const)
       stalls = grew ? 0 : stalls + 1
+      if (flag('files')) marks.push([await s.page.evaluate(() => performance.now()), loaded()])
     }
     await settle(s)
     // The last page's rows drawn, then the scroll to the very end.
@@ -256,6 +259,11 @@ async function listRun(browser: Browser, target: Target, origin: string): Promis
     await settle(s)
     const to = await s.page.evaluate(() => performance.now())
     const scrollLongest = longest(await s.page.evaluate(() => window.__bench.longtasks), from, to)
+    if (flag('files')) {
+      const tasks = (await s.page.evaluate(() => window.__bench.longtasks)).filter(([t, d]) => t < to && t + d > from && d >= 80)
+      const at = (t: number) => marks.find(([m]) => m >= t)?.[1] ?? loaded()
+      log(`    ${target.name} long tasks ≥ 80 ms scrolling (ms, rows received by the end of that scroll): ${tasks.map(([t, d]) => `${Math.round(d)} @${at(t)}`).join(', ') || 'none'}`)
+    }
     const nodes = await s.page.evaluate(() => document.getElementsByTagName('*').length)
 
     const last = s.page.locator(`${target.listRow} h3`).last()
