@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the fixtures are a view and the frame around it */
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, effectScope, h, nextTick, provide, reactive, ref, watch } from 'vue'
