@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import fc from 'fast-check'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -6,7 +7,7 @@ import { startWorld } from '../api/fixture.js'
 import { declaredRoutes } from '../routes.js'
 import { USERS } from '../seed/users.js'
 import { faults, OPENING } from './ledger.js'
-import { body, envelopeFault, fields, fuzzSettings, queryString, send, upload, type Sent } from './support.js'
+import { body, DEADLINE_MS, envelopeFault, fields, fuzzSettings, queryString, send, upload, type Sent } from './support.js'
 
 // Every endpoint, sent random and malformed bodies and queries by guests and by signed-in users:
 // each answer is the envelope (or, for the operator's pages, at least no server fault), no
@@ -159,6 +160,52 @@ describe('every endpoint answers anything with the envelope', () => {
         await check({ method, path: p, headers, body })
       }),
       fuzzSettings(80),
+    )
+  })
+
+  it('answers requests broken at the HTTP level with the envelope, and closes none without an answer', async () => {
+    const url = new URL(w.sandbox.url)
+    const sent = '{"from":"juben_buy","order_id":1,"pay_way":1}'
+    const broken = fc.record({
+      line: fc.constantFrom('POST /api/pay/prepay HTTP/1.1', 'post /api/pay/prepay HTTP/1.1', 'POST /api/pay/prepay HTTP/1.0', 'POST /api/pay/prepay HTTP/2.0', 'POST /api/pay/prepay', 'POST  /api/pay/prepay  HTTP/1.1', 'POST /api/pay/prepay?a=%ZZ HTTP/1.1', 'POST /api/pay/pre\u0000pay HTTP/1.1'),
+      length: fc.constantFrom('right', 'short', 'long', 'negative', 'text', 'twice', 'none'),
+      chunked: fc.constantFrom('no', 'yes', 'broken', 'with length'),
+      extra: fc.constantFrom('', 'X-Odd : 1\r\n', 'NoColon\r\n', ' folded\r\n', 'X-Nul: a\u0000b\r\n', 'Host: other\r\n', `X-Long: ${'a'.repeat(20000)}\r\n`),
+      newline: fc.constantFrom('\r\n', '\n'),
+    })
+    const raw = (b: { line: string; length: string; chunked: string; extra: string; newline: string }) => {
+      const n = Buffer.byteLength(sent)
+      const lengths: Record<string, string[]> = { right: [`${n}`], short: [`${n - 5}`], long: [`${n + 50}`], negative: ['-1'], text: ['abc'], twice: [`${n}`, `${n + 1}`], none: [] }
+      const headers = ['Host: 127.0.0.1', 'Content-Type: application/json', ...lengths[b.length]!.map((l) => `Content-Length: ${l}`)]
+      if (b.chunked !== 'no') headers.push('Transfer-Encoding: chunked')
+      const payload = b.chunked === 'yes' ? `${n.toString(16)}\r\n${sent}\r\n0\r\n\r\n` : b.chunked === 'broken' ? `zz\r\n${sent}\r\n` : sent
+      return `${b.line}${b.newline}${headers.join(b.newline)}${b.newline}${b.extra}${b.newline}${payload}`
+    }
+    const exchange = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(url.port), url.hostname)
+        const chunks: Buffer[] = []
+        socket.setTimeout(DEADLINE_MS, () => socket.destroy(new Error('no answer in time')))
+        socket.on('data', (c) => chunks.push(c))
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+        socket.on('error', reject)
+        // Half-closed once sent: a body promised longer than it is ends here.
+        socket.end(text)
+      })
+    await fc.assert(
+      fc.asyncProperty(broken, async (b) => {
+        const before = serverErrors.length
+        const answer = await exchange(raw(b))
+        const head = answer.slice(0, answer.indexOf('\r\n\r\n'))
+        const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1])
+        expect(status, `${JSON.stringify(b).slice(0, 300)} → ${answer.slice(0, 200)}`).toBeLessThan(500)
+        expect(head, answer.slice(0, 200)).toMatch(/content-type: application\/json/i)
+        const text = answer.slice(answer.indexOf('\r\n\r\n') + 4)
+        const json = /transfer-encoding: chunked/i.test(head) ? text.replace(/^[0-9a-f]+\r\n/, '').replace(/\r\n0\r\n\r\n$/, '') : text
+        expect(envelopeFault({ status, type: 'application/json', text: json, ms: 0 }), answer.slice(0, 300)).toBeUndefined()
+        expect(serverErrors.slice(before)).toEqual([])
+      }),
+      fuzzSettings(60),
     )
   })
 
