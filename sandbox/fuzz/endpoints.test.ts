@@ -134,6 +134,16 @@ describe('every endpoint answers anything with the envelope', () => {
     )
   })
 
+  it('answers the same request sent five times at once, to any endpoint, with the envelope', async () => {
+    const anyTarget = fc.constantFrom(...targets).chain((t) => requests(t).map((r) => [t, r] as const))
+    await fc.assert(
+      fc.asyncProperty(anyTarget, async ([t, r]) => {
+        await Promise.all(Array.from({ length: 5 }, () => check(r, t.page)))
+      }),
+      fuzzSettings(300),
+    )
+  })
+
   it('answers a path it does not serve with the envelope', async () => {
     const asIs = ['..', '.', '%2e%2e', '%00', '%', '%zz', '%E0%A4%A']
     const segment = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom(...asIs, 'juben.juben', 'lists', '😀', ';', '?', '#'))
