@@ -26,6 +26,11 @@ const shop = {
   },
 }
 const people = [USERS.buyer, USERS.writer, USERS.company].map((id) => ({ id, token: f.token(id) }))
+const address = db.prepare("INSERT INTO user_addresses (user_id, contact, telephone, address, create_time, update_time) VALUES (?, '收件人', '13800000000', '某地', 0, 0)")
+const levels = {
+  ids: (db.prepare('SELECT id FROM scriptwriter_levels WHERE fee_cents > 0 ORDER BY sort').all() as Array<{ id: number }>).map((r) => r.id),
+  addresses: Object.fromEntries(people.map((p) => [p.id, Number(address.run(p.id).lastInsertRowid)])),
+}
 
 describe('the seeded books', () => {
   it('add up from the first log line, before and after any money traffic of the demo accounts', async () => {
@@ -33,7 +38,7 @@ describe('the seeded books', () => {
     expect(faults(db, OPENING)).toEqual([])
     const moved = () => (db.prepare('SELECT COUNT(*) AS n FROM account_logs').get() as { n: number }).n
     const before = moved()
-    const trade = trader(f, people, shop)
+    const trade = trader(f, people, { ...shop, levels })
     await fc.assert(
       fc.asyncProperty(traffic(people), async (batches) => {
         await trade(batches)

@@ -17,6 +17,8 @@ export interface Shop {
   contact: number
   deal: number
   tier: { cate_id: number; level_id: number; time_id: number }
+  /** Screenwriter levels to apply for, with each person's address (a certified writer's application goes through). */
+  levels?: { ids: number[]; addresses: Record<number, number> }
 }
 
 type Action =
@@ -24,17 +26,17 @@ type Action =
   | { a: 'pay'; order: number; way: 1 | 2 | 3 }
   | { a: 'notify'; payment: number }
   | { a: 'cancel' | 'refund' | 'download' | 'final'; order: number }
-  | { a: 'decide'; kind: 'refund' | 'withdraw'; pick: number; pass: boolean }
+  | { a: 'decide'; kind: 'refund' | 'withdraw' | 'level'; pick: number; pass: boolean }
   | { a: 'withdraw'; who: number; yuan: string }
 
 export function traffic(people: Person[]): fc.Arbitrary<Action[][]> {
   const who = fc.nat(people.length - 1)
   const action: fc.Arbitrary<Action> = fc.oneof(
-    fc.record({ a: fc.constant('place' as const), who, what: fc.nat(5) }),
+    fc.record({ a: fc.constant('place' as const), who, what: fc.nat(6) }),
     fc.record({ a: fc.constant('pay' as const), order: fc.nat(), way: fc.constantFrom(1 as const, 1 as const, 2 as const, 3 as const) }),
     fc.record({ a: fc.constant('notify' as const), payment: fc.nat() }),
     fc.record({ a: fc.constantFrom('cancel' as const, 'refund' as const, 'download' as const, 'final' as const), order: fc.nat() }),
-    fc.record({ a: fc.constant('decide' as const), kind: fc.constantFrom('refund' as const, 'withdraw' as const), pick: fc.nat(), pass: fc.boolean() }),
+    fc.record({ a: fc.constant('decide' as const), kind: fc.constantFrom('refund' as const, 'withdraw' as const, 'level' as const), pick: fc.nat(), pass: fc.boolean() }),
     fc.record({ a: fc.constant('withdraw' as const), who, yuan: fc.constantFrom('0.01', '1', '50', '99.99', '300', '1e3', '-5') }),
   )
   return fc.array(fc.array(action, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 8 })
@@ -63,6 +65,11 @@ export function trader(f: Fixture, people: Person[], shop: Shop): (batches: Acti
       ['view_order', '/api/juben.view_order/buy', { id: shop.contact, type: 1 }],
       ['ghostwriting_order', '/api/ghostwriting.ghostwriting_order/buyDeposit', { ...shop.tier, jubi_deduction: 1 }],
       ['recharge', '/api/recharge/recharge', { money: '3.5', order_type: 1 + (what % 2) }],
+      [
+        'scriptwriter_level_apply',
+        '/api/juben.scriptwriter_level_apply/apply',
+        { level_id: shop.levels?.ids[who % (shop.levels?.ids.length ?? 1)] ?? 0, address_id: shop.levels?.addresses[people[who % people.length]!.id] ?? 0 },
+      ],
     ]
     const [from, path, body] = calls[what]!
     const r = await f.post(path, body, token)
@@ -74,8 +81,12 @@ export function trader(f: Fixture, people: Person[], shop: Shop): (batches: Acti
     }
     return r
   }
-  const pending = (kind: string) =>
-    db.prepare(kind === 'refund' ? 'SELECT id FROM refund_records WHERE refund_status = 3' : 'SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>
+  const waitingOf = {
+    refund: 'SELECT id FROM refund_records WHERE refund_status = 3',
+    withdraw: 'SELECT id FROM withdrawals WHERE status = 0',
+    level: 'SELECT id FROM scriptwriter_level_applies WHERE pay_status = 1 AND audit_status = 0 AND refund_status = 0',
+  }
+  const pending = (kind: keyof typeof waitingOf) => db.prepare(waitingOf[kind]).all() as Array<{ id: number }>
 
   const run = async (x: Action): Promise<Reply> => {
     const o = 'order' in x && orders.length ? orders[x.order % orders.length]! : undefined
