@@ -24,6 +24,8 @@ interface Case {
   at?: (seed: Seeded) => Target | Link | Promise<Target | Link>
   /** A selector inside the screen that shows its data has arrived. */
   ready?: string
+  /** Opened as a guest too, which draws other parts (sign-in prompts, a cut text, hidden contacts). */
+  guestToo?: boolean
 }
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
@@ -47,7 +49,7 @@ const cases: Record<Route, Case> = {
   '/pages/user/login/zhuce': { at: () => routes.account('注册帐号') },
   '/pages/sort/sort': { ready: '.van-sidebar-item' },
   '/pages/cart/cart': { as: 'buyer' },
-  '/pages/my/my': { as: 'buyer' },
+  '/pages/my/my': { as: 'buyer', guestToo: true },
   '/pages/user/info/info': { as: 'buyer' },
   '/pages/user/letter/letter': { as: 'buyer' },
   '/pages/user/Trading/Trading': {
@@ -138,6 +140,7 @@ const cases: Record<Route, Case> = {
   },
   '/pages/user/content/content': {
     as: 'buyer',
+    guestToo: true,
     at: ({ db }) => routes.scriptDetail(one<{ id: number }>(db, 'SELECT id FROM jubens WHERE audit_status = 1 ORDER BY id LIMIT 1').id),
   },
   '/pages/user/zhifu/zhifu': {
@@ -157,6 +160,7 @@ const cases: Record<Route, Case> = {
   '/pages/user/jiaoyiList/jiaoyiList': { as: 'buyer' },
   '/pages/user/jiaoyiList/content': {
     as: 'buyer',
+    guestToo: true,
     at: ({ db }) => routes.dealDetail(one<{ id: number }>(db, 'SELECT id FROM deals WHERE audit_status = 1 ORDER BY id LIMIT 1').id),
   },
   '/pages/user/jubendingzhi/jubendingzhi': { as: 'buyer' },
@@ -186,10 +190,11 @@ const actionRoles = new Set([
 // Elements on the shown screen and outside every screen (tab bar, pop-ups), that take clicks or look
 // tappable: a click listener of their own, a pointer cursor or a role of button or link. The overlay
 // behind a pop-up is left out: it closes the pop-up for a pointer, and the pop-up has its own close.
+// So is a toast: a message read out as it appears, whose kit listens for clicks it never acts on.
 const candidates = `(() => {
   const out = []
   for (const el of document.body.querySelectorAll('*')) {
-    if (el.closest('.screen-below, .van-overlay, iframe, svg *, [inert]')) continue
+    if (el.closest('.screen-below, .van-overlay, .van-toast, iframe, svg *, [inert]')) continue
     if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
     out.push(el)
   }
@@ -356,20 +361,23 @@ describe('every screen at its address', () => {
     const { page, sandbox } = j
     const at = c.at ? await c.at(seed) : (route as Route)
     const hash = typeof at === 'string' ? `#${at}` : toHash(at.route, at.params)
-    await page.evaluate((token) => {
-      localStorage.clear()
-      if (token) localStorage.setItem('tessary:token', token)
-    }, c.as ? tokens[c.as] : '')
-    // A fresh page load each time, so no screen below and no state of the last one is left.
-    await page.goto(`${sandbox.url}/?visit=${++visit}${hash}`)
-    await page.locator(`.screen[data-route="${route}"]:visible`).waitFor()
-    await quiet()
-    const screen = await screenShown(page, route, c.ready)
-    // Signed in as the account whose data this is, the screen shows it rather than an empty state.
-    expect(await screen.locator('.van-empty:visible').count(), `${route} shows an empty state`).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/every-screen${route.replace(/\//g, '-')}.png` })
-    expect(await unnamedTappables(cdp), `tappable elements on ${route}`).toEqual([])
-    expect(await page.evaluate(faintFieldLines), `text field lines on ${route}`).toEqual([])
+    for (const as of c.guestToo ? [c.as, undefined] : [c.as]) {
+      const seen = `${route} as ${as ?? 'a guest'}`
+      await page.evaluate((token) => {
+        localStorage.clear()
+        if (token) localStorage.setItem('tessary:token', token)
+      }, as ? tokens[as] : '')
+      // A fresh page load each time, so no screen below and no state of the last one is left.
+      await page.goto(`${sandbox.url}/?visit=${++visit}${hash}`)
+      await page.locator(`.screen[data-route="${route}"]:visible`).waitFor()
+      await quiet()
+      const screen = await screenShown(page, route, c.ready)
+      // Signed in as the account whose data this is, the screen shows it rather than an empty state.
+      expect(await screen.locator('.van-empty:visible').count(), `${seen} shows an empty state`).toBe(0)
+      await page.screenshot({ path: `${SHOTS}/every-screen${route.replace(/\//g, '-')}-${as ?? 'guest'}.png` })
+      expect(await unnamedTappables(cdp), `tappable elements on ${seen}`).toEqual([])
+      expect(await page.evaluate(faintFieldLines), `text field lines on ${seen}`).toEqual([])
+    }
   })
 
   it('the tappable and field checks name what they find', async () => {
