@@ -3,10 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, Rollup } from 'vite'
-
-type OutputBundle = Rollup.OutputBundle
-type OutputChunk = Rollup.OutputChunk
+import type { Plugin } from 'vite'
 
 /**
  * Vant's icon font comes embedded in its CSS as a data address: 26 KB of render-blocking CSS that
@@ -31,47 +28,6 @@ export function iconFontAsFile(): Plugin {
           return `url(./${path.basename(name)})`
         })
       }
-    },
-  }
-}
-
-function chunkOf(bundle: OutputBundle, source: string): OutputChunk | undefined {
-  return Object.values(bundle).find((f): f is OutputChunk => f.type === 'chunk' && !!f.facadeModuleId?.endsWith(source))
-}
-
-/**
- * The entry screen's chunk, what it imports and its CSS are announced in the page itself, so the
- * browser fetches them alongside the entry instead of after it has run.
- */
-export function preloadEntryScreen(source: string): Plugin {
-  return {
-    name: 'tessary-preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        const screen = bundle && chunkOf(bundle, source)
-        if (!bundle || !screen) return html
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: OutputChunk) => {
-          if (scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of chunk.imports) {
-            const next = bundle[dep]
-            if (next?.type === 'chunk') visit(next)
-          }
-        }
-        visit(screen)
-        const present = (file: string) => html.includes(`/${file}"`)
-        const links = [
-          ...[...styles].filter((f) => !present(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-          ...[...scripts].filter((f) => !present(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-        ]
-        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
-      },
     },
   }
 }

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontAsFile, precompress, preloadEntryScreen } from './build.plugins'
+import { iconFontAsFile, precompress } from './build.plugins'
 
 // The page ships a Content-Security-Policy: no inline script, no eval; requests only to
 // this origin and the configured service addresses.
@@ -45,7 +45,6 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
       iconFontAsFile(),
-      preloadEntryScreen('src/pages/index/index.vue'),
       precompress(),
     ],
     build: {
